@@ -1,0 +1,86 @@
+/** Field names follow the server's spelling. */
+
+export type Code = number | string
+
+/** The JSON envelope of every server reply. */
+export interface ServerReply {
+  error?: Code
+  comment?: string
+  Comment?: string
+  value?: unknown
+  Value?: unknown
+  values?: unknown
+  [named: string]: unknown
+}
+
+/** Ordered query or body parameters: the server reads them in order, and names differ per endpoint. */
+export type Param = readonly [name: string, value: string | number | boolean | null | undefined]
+export type Params = readonly Param[]
+
+export interface LoginReply extends ServerReply {
+  apptoken?: string
+  userid?: string
+  username?: string
+  serverip?: string
+  IsAdministrator?: unknown
+}
+
+export interface StoreRow {
+  ShopsID: string
+  ShopsName: string
+  GroupId: string
+}
+
+export interface OutletRow {
+  Code: string
+  Description: string
+  BillItemStatusView: unknown
+}
+
+export interface ShiftRow {
+  Shift: string
+  Description: string
+}
+
+/** A picker entry: the server's row with what is shown and what is kept. */
+export type Choice<T> = T & { text: string; value: string }
+
+/** One row of the menu item list: one item in one unit, plus the fields the app adds. */
+export interface MenuItem {
+  ItemNo: string
+  ItemName: string
+  Unit: string
+  UnitName?: string
+  Price?: number | string
+  PriceType?: string
+  TypeCode?: string
+  TypeName?: string
+  ItemType?: string
+  IsSaleOne?: string
+  DisplayType?: number | string | null
+  OrderIndex?: number
+  Images?: string
+  WxImages2?: string
+  WxImages3?: string
+  pdaimages?: string
+  WxVideo?: string
+  Remark?: string
+  CanSaleSum?: string
+  CountSaleSum?: number | string | null
+  CanModifyPrice?: string
+  CanModifyName?: string
+  snewid?: string
+  Shopsid?: string
+  SaleSum?: number
+  // added by the app
+  imgUrl?: string
+  imgTwoUrl?: string
+  imgThreeUrl?: string
+  imgFourUrl?: string
+  ItemCount?: number | string | null
+  Modification?: string
+  PrintStatus?: number
+  MastData?: unknown[]
+  ModificationPrice?: number
+  [field: string]: unknown
+}

@@ -1,0 +1,9 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import './styles.css'
+import App from './App.vue'
+import { initStorage } from './platform/storage'
+
+void initStorage().then(() => {
+  createApp(App).use(createPinia()).mount('#app')
+})

@@ -1,0 +1,5 @@
+import { md5 } from '@noble/hashes/legacy.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+
+/** MD5 over the UTF-8 bytes of `text`, as 32 lower-case hexadecimal digits. */
+export const md5Hex = (text: string): string => bytesToHex(md5(utf8ToBytes(text)))
