@@ -84,3 +84,29 @@ export interface MenuItem {
   ModificationPrice?: number
   [field: string]: unknown
 }
+
+/** One table of the table map (`List_F` of /FoodRepast/SelectRestaurantView1). */
+export interface TableRecord {
+  facilityno: string
+  description: string
+  typecode: string
+  status: number | string
+  CalcType?: string
+  statusno?: number | string
+  resourcetype?: string
+  cleanid?: number | string
+  logflag?: string
+  balance?: string | number
+  covers?: number | string
+  mostperson?: number | string
+  account?: string
+  PriceType?: string
+  [field: string]: unknown
+}
+
+/** One table area (`FixingType_value` of /CA_Restaurant/SelectRestaurantType). */
+export interface TableAreaRecord {
+  TypeCode: string
+  Description: string
+  [field: string]: unknown
+}
