@@ -1,0 +1,98 @@
+import { request } from 'node:https'
+import { afterAll, expect, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const APP_URL: string = inject('appUrl')
+export const TABLE_MAP = '#/pages/chooseTable/chooseTable'
+
+export type StoryPage = Page & { consoleLines: string[] }
+
+let browser: Browser | undefined
+afterAll(async () => {
+  await browser?.close()
+  browser = undefined
+})
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+
+/** A fresh browser profile in a tablet viewport; console lines are kept for checks. */
+export async function newPage(): Promise<{ page: StoryPage; context: BrowserContext }> {
+  browser ??= await chromium.launch({
+    executablePath: inject('chromium'),
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync', ...(isRoot ? ['--no-sandbox'] : []),
+    ],
+  })
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 800, height: 1280 }, locale: 'zh-CN', hasTouch: true })
+  const page = (await context.newPage()) as StoryPage
+  page.consoleLines = []
+  page.on('console', (m) => page.consoleLines.push(m.text()))
+  return { page, context }
+}
+
+function post(path: string, body: unknown, method = 'POST'): Promise<unknown> {
+  const data = body === undefined ? '' : JSON.stringify(body)
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: 'localhost', port: 9092, path, method, rejectUnauthorized: false, headers: data ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } : {} },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c) => (text += c))
+        res.on('end', () => {
+          try {
+            resolve(text ? JSON.parse(text) : undefined)
+          } catch {
+            resolve(text)
+          }
+        })
+      },
+    )
+    req.on('error', reject)
+    req.end(data)
+  })
+}
+
+/** Flips one of the demo server's test switches: reset, fault, setting, menu-change, release, min-version … */
+export const testSwitch = (name: string, body?: unknown): Promise<unknown> => post(`/__test/${name}`, body ?? {})
+
+/** Requests the demo server received, per path. */
+export const requestCounts = async (): Promise<Record<string, number>> => (await post('/__test/counts', undefined, 'GET')) as Record<string, number>
+
+/** Reads a key of the app's key-value store. */
+export const stored = (page: Page, key: string): Promise<unknown> =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem('kv:' + k)
+    return raw === null ? '' : JSON.parse(raw)
+  }, key)
+
+/** Waits until a toast or dialog shows this text. */
+export async function expectMessage(page: Page, text: string, timeout = 5000): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout })
+}
+
+export async function typeCredentials(page: Page, user: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill(user)
+  await page.getByPlaceholder('请输入密码').fill(password)
+}
+
+/** Opens the app and signs in as a one-store user, up to the table map. */
+export async function signIn(page: Page, user = 'waiter', password = '8888'): Promise<void> {
+  await page.goto(APP_URL)
+  await typeCredentials(page, user, password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => page.locator('.van-field__control').first().inputValue(), { timeout: 10_000 }).not.toBe('')
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.waitForURL((u) => u.hash === TABLE_MAP, { timeout: 10_000 })
+}
+
+/** Chooses an entry of one of the login screen's pickers ("请选门店:" …). */
+export async function pick(page: Page, label: string, entry: string): Promise<void> {
+  await page.locator('.van-field', { hasText: label }).click()
+  const popup = page.locator('.van-popup:visible')
+  await popup.locator('.van-picker-column__item', { hasText: entry }).click()
+  await page.waitForTimeout(350)
+  await popup.getByRole('button', { name: '确认' }).click()
+  await popup.waitFor({ state: 'hidden' })
+}
