@@ -27,11 +27,12 @@ function altNames(host: string) {
   return names
 }
 
-/** Still good for this host for at least another day? */
+/** Made for this host, and good for at least another day? */
 function usable(certPem: string, host: string): boolean {
   try {
     const x = new X509Certificate(certPem)
     if (new Date(x.validTo).getTime() < Date.now() + 86_400_000) return false
+    if (!x.subject.split('\n').includes(`CN=${host}`)) return false
     return isIP(host) ? x.checkIP(host) !== undefined : x.checkHost(host) !== undefined
   } catch {
     return false

@@ -6,6 +6,9 @@ export const PICTURE_HEIGHT = 240
 
 type Rgb = [number, number, number]
 
+/** Colours a helping of food tends to have: braised, chilli, golden, greens, cream, soy. */
+const FOOD: Rgb[] = [[176, 84, 40], [196, 40, 28], [226, 168, 52], [92, 150, 60], [236, 222, 190], [110, 62, 34]]
+
 function hsl(h: number, s: number, l: number): Rgb {
   const a = s * Math.min(l, 1 - l)
   const f = (n: number) => {
@@ -50,7 +53,7 @@ export function pictureColours(itemNo: string, n: number, rev: number): { backgr
   const hue = (h[0] * 256 + h[1]) % 360
   return {
     background: hsl(hue, 0.55, 0.3 + 0.12 * ((n - 1) % 4)),
-    food: hsl((hue + 150 + h[2] % 60) % 360, 0.7, 0.5),
+    food: FOOD[h[2] % FOOD.length],
   }
 }
 

@@ -5,6 +5,8 @@ export interface SeedOptions {
   /** business date the demo day starts on (YYYY-MM-DD) */
   today: string
   passwords: { waiter: string; manager: string }
+  /** signed-in devices stay signed in (the users are written again with the same ids) */
+  keepSessions?: boolean
 }
 
 export const GROUP_ID = 'G01'
@@ -14,7 +16,7 @@ export const APP_VERSION = '90.23.1225.1204'
 /** Widths of the POS's fixed-width code columns. */
 export const WIDTH = { outlet: 4, facility: 6, typecode: 4, barItem: 8 }
 
-interface TableSpec {
+interface TableSeed {
   no: string
   name: string
   area: string
@@ -26,7 +28,7 @@ interface TableSpec {
   price?: string
 }
 
-interface BillSpec {
+interface BillSeed {
   table: string
   covers: number
   balance: string
@@ -34,7 +36,7 @@ interface BillSpec {
   price?: string
 }
 
-interface OutletSpec {
+interface OutletSeed {
   code: string
   name: string
   itemStatusView: string
@@ -42,17 +44,17 @@ interface OutletSpec {
   areas: [string, string, boolean?][]
   /** tables kept from the older table system answer codes as text */
   textCodeAreas?: string[]
-  tables: TableSpec[]
-  bills: BillSpec[]
+  tables: TableSeed[]
+  bills: BillSeed[]
   settings?: Record<string, string>
 }
 
-interface StoreSpec {
+interface StoreSeed {
   id: string
   name: string
   itemPrefix: string
   priceFactor: number
-  outlets: OutletSpec[]
+  outlets: OutletSeed[]
 }
 
 const DEFAULT_SETTINGS: Record<string, string> = {
@@ -69,8 +71,8 @@ const DEFAULT_SETTINGS: Record<string, string> = {
 
 const ROOM_NAMES = ['牡丹厅', '芙蓉厅', '海棠厅', '兰亭阁', '梅香阁', '竹韵轩', '菊香苑', '桂花厅', '荷花厅', '紫薇厅']
 
-function hallTables(): TableSpec[] {
-  const t: TableSpec[] = []
+function hallTables(): TableSeed[] {
+  const t: TableSeed[] = []
   for (let i = 1; i <= 20; i++) {
     const n = String(i).padStart(2, '0')
     t.push({ no: `A${n}`, name: `大厅${n}`, area: '01', seats: i <= 12 ? 4 : 6 })
@@ -78,7 +80,7 @@ function hallTables(): TableSpec[] {
   return t
 }
 
-function roomTables(): TableSpec[] {
+function roomTables(): TableSeed[] {
   return ROOM_NAMES.map((name, i) => ({
     no: `V${String(i + 1).padStart(2, '0')}`,
     name,
@@ -88,11 +90,11 @@ function roomTables(): TableSpec[] {
   }))
 }
 
-function patch(tables: TableSpec[], no: string, p: Partial<TableSpec>): void {
+function patch(tables: TableSeed[], no: string, p: Partial<TableSeed>): void {
   Object.assign(tables.find((t) => t.no === no)!, p)
 }
 
-function riversideTables(): TableSpec[] {
+function riversideTables(): TableSeed[] {
   const t = [...hallTables(), ...roomTables()]
   patch(t, 'A19', { outOfService: true })
   patch(t, 'V10', { calc: 'M' })
@@ -106,7 +108,7 @@ function riversideTables(): TableSpec[] {
   return t
 }
 
-const STORES: StoreSpec[] = [
+const STORES: StoreSeed[] = [
   {
     id: '1001',
     name: '滨江大酒店',
@@ -179,7 +181,7 @@ const STORES: StoreSpec[] = [
 
 // ---- menu -------------------------------------------------------------------------------------
 
-interface DishSpec {
+interface DishSeed {
   name: string
   price: number
   remark?: string
@@ -198,15 +200,15 @@ interface DishSpec {
   stock?: [number, number][]
 }
 
-interface CategorySpec {
+interface CategorySeed {
   code: string
   name: string
   unit: string
   display: string
-  dishes: DishSpec[]
+  dishes: DishSeed[]
 }
 
-const MENU: CategorySpec[] = [
+const MENU: CategorySeed[] = [
   {
     code: '01', name: '凉菜', unit: '份', display: '',
     dishes: [
@@ -259,7 +261,7 @@ const MENU: CategorySpec[] = [
   {
     code: '04', name: '主食', unit: '份', display: '2',
     dishes: [
-      { name: '扬州炒饭', price: 28, saleOne: false },
+      { name: '扬州炒饭', price: 28 },
       { name: '白米饭', price: 3, unit: '碗', pics: 0, display: '1' },
       { name: '担担面', price: 22, unit: '碗', remark: '芽菜肉末,微辣' },
       { name: '葱油拌面', price: 18, unit: '碗' },
@@ -285,7 +287,7 @@ const MENU: CategorySpec[] = [
     dishes: [
       { name: '青岛啤酒', price: 12, more: [['02', '箱', 128]], remark: '500ml' },
       { name: '可口可乐', price: 8, unit: '罐' },
-      { name: '鲜榨橙汁', price: 28, unit: '扎', saleOne: false },
+      { name: '鲜榨橙汁', price: 28, unit: '扎' },
       { name: '王老吉', price: 8, unit: '罐' },
       { name: '矿泉水', price: 5, pics: 0, display: '1' },
       { name: '五粮液', price: 1288, remark: '52度 500ml' },
@@ -316,7 +318,7 @@ export function itemNumber(prefix: string, category: string, index: number): str
 
 // ---- reservations -----------------------------------------------------------------------------
 
-interface ReservationSpec {
+interface ReservationSeed {
   table: string
   shift: string
   name: string
@@ -330,7 +332,7 @@ interface ReservationSpec {
   billType?: string
 }
 
-const RESERVATIONS: ReservationSpec[] = [
+const RESERVATIONS: ReservationSeed[] = [
   { table: 'V02', shift: '1', name: '张先生', phone: '13812345678', males: '8', status: '1', destine: 'L1000001', comment: '需要儿童椅一张' },
   { table: 'V02', shift: '2', name: '李女士', phone: '13987654321', males: '12', status: '1', destine: 'L1000002', comment: '生日宴,自带蛋糕', billType: '02' },
   { table: 'V04', shift: '1', name: '王总', phone: '15011112222', males: '10', status: '1', destine: 'L1000003', comment: '商务宴请', saler: 'S02' },
@@ -353,7 +355,7 @@ const TABLES_IN_ORDER = [
 /** Empties the database and writes the demo group as it stands at the start of a service day. */
 export function seed(sql: Sql, opts: SeedOptions): void {
   sql.tx(() => {
-    for (const t of TABLES_IN_ORDER) sql.run(`DELETE FROM ${t}`)
+    for (const t of TABLES_IN_ORDER) if (!(opts.keepSessions && t === 'sessions')) sql.run(`DELETE FROM ${t}`)
     const now = new Date().toISOString()
     const day = opts.today
 
@@ -420,7 +422,7 @@ export function seed(sql: Sql, opts: SeedOptions): void {
   })
 }
 
-function seedMenu(sql: Sql, s: StoreSpec): void {
+function seedMenu(sql: Sql, s: StoreSeed): void {
   let orderIndex = 0
   MENU.forEach((c, ci) => {
     sql.run('INSERT INTO menu_types VALUES (?, ?, ?, ?)', s.id, c.code, c.name, ci)

@@ -110,3 +110,44 @@ export interface TableAreaRecord {
   Description: string
   [field: string]: unknown
 }
+
+/** One reservation of a table (`value` of /CA_Restaurant/SelectDataTaiNew with code 23). */
+export interface ReservationChoice {
+  Account: string
+  name?: string
+  ShiftName?: string
+  [field: string]: unknown
+}
+
+/** A table's open bill (`value` of /CA_PosBillNew_Proc/selectzhtddan). */
+export interface OpenBillRow {
+  Account?: string
+  pricetype?: string
+  [field: string]: unknown
+}
+
+/** A bill's head (`value` of /CA_PosBillNew_Proc/GetBillInfo). */
+export interface BillInfoRow {
+  Covers?: number | string
+  [field: string]: unknown
+}
+
+/** One row of an outlet setting reply (`value` of /RM_Others/GetHotelCodePos and /RM_Others/GetHotelCode). */
+export interface OutletSetting {
+  data?: unknown
+  [field: string]: unknown
+}
+
+/** A dish-return reason (`value` of /Poll/BindDisuseFront). */
+export interface DisuseReason {
+  Text: string
+  Value: string
+}
+
+/** The latest release of an app (first record of the JSON text in `Value` of /User/getLatestVersion). */
+export interface ReleaseRecord {
+  APPDescription?: unknown
+  APPVersion?: unknown
+  UpdateServer?: unknown
+  [field: string]: unknown
+}

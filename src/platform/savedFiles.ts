@@ -73,6 +73,22 @@ export async function removeSaved(path: string): Promise<void> {
   shown.delete(path)
 }
 
+/** Empties the store at once; gives false when it could not, so the caller removes file by file. */
+export async function removeAllSaved(): Promise<boolean> {
+  try {
+    if (isNative) {
+      await Filesystem.rmdir({ directory: Directory.Data, path: FOLDER, recursive: true })
+    } else {
+      await caches.delete(CACHE)
+      for (const url of shown.values()) URL.revokeObjectURL(url)
+      shown.clear()
+    }
+    return true
+  } catch {
+    return false
+  }
+}
+
 const shown = new Map<string, string>()
 
 /** An address an <img> can show for a saved path, or '' when the file is not there. */

@@ -1,0 +1,110 @@
+// The menu cache on a 10,000-row menu: the real domain, store and key-value store;
+// only the network, the saved-file store and the toasts are stand-ins.
+import { bench, describe, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { MenuItem, ServerReply } from '../src/api/types'
+
+const ROWS = 10_000
+const SERVER = 'https://pos.example'
+
+/** 5,000 dishes in two units each, three pictures and a PDA picture apiece. */
+function generatedMenu(): MenuItem[] {
+  const rows: MenuItem[] = []
+  for (let i = 0; rows.length < ROWS; i++) {
+    const itemNo = `D${String(i).padStart(5, '0')}`
+    for (const unit of ['01', '02']) {
+      rows.push({
+        ItemNo: itemNo,
+        ItemName: `招牌菜${i}`,
+        Unit: unit,
+        UnitName: unit === '01' ? '份' : '例',
+        Price: 38 + (i % 50),
+        PriceType: '1',
+        TypeCode: `T${i % 40}`,
+        TypeName: `分类${i % 40}`,
+        ItemType: i % 97 === 0 ? '0001' : '0000',
+        IsSaleOne: i % 13 === 0 ? 'True' : 'False',
+        DisplayType: i % 3 === 0 ? '' : 1,
+        OrderIndex: i,
+        Images: `/pictures/${itemNo}-1-1.png`,
+        WxImages2: `/pictures/${itemNo}-2-1.png`,
+        WxImages3: `/pictures/${itemNo}-3-1.png`,
+        pdaimages: `${SERVER}:9080/pictures/${itemNo}-4-1.png`,
+        WxVideo: '',
+        Remark: i % 5 === 0 ? '微辣' : '',
+        CanSaleSum: 'False',
+        CountSaleSum: 0,
+        CanModifyPrice: 'False',
+        CanModifyName: 'False',
+        snewid: `${itemNo}-r1`,
+        Shopsid: '1001',
+        SaleSum: 0,
+      })
+    }
+  }
+  return rows
+}
+
+// both lists arrive as parsed JSON (the reply, the key-value store), as they do in the app
+const serverMenu: MenuItem[] = JSON.parse(JSON.stringify(generatedMenu()))
+const savedMenu: MenuItem[] = JSON.parse(JSON.stringify(serverMenu.map((r, n) => ({
+  ...r,
+  Modification: '',
+  PrintStatus: 0,
+  imgUrl: `saved-file:${n}-1.png`,
+  imgTwoUrl: `saved-file:${n}-2.png`,
+  imgThreeUrl: `saved-file:${n}-3.png`,
+  imgFourUrl: `saved-file:${n}-4.png`,
+}))))
+const savedFiles = savedMenu.flatMap((r) => [r.imgUrl, r.imgTwoUrl, r.imgThreeUrl, r.imgFourUrl] as string[])
+
+let downloads = 0
+vi.mock('../src/common/config/request', () => ({
+  call: async (operation: string): Promise<ServerReply> =>
+    operation === 'selectGetGoodItems' ? { error: 0, value: serverMenu } : { error: 0 },
+}))
+vi.mock('../src/platform/savedFiles', () => ({
+  listSaved: async () => savedFiles,
+  saveDownloaded: async () => 'saved-file:new.png',
+  removeAllSaved: async () => true,
+  removeSaved: async () => undefined,
+}))
+vi.mock('../src/platform/download', () => ({
+  download: async (url: string) => {
+    downloads++
+    return { url, status: 200 }
+  },
+}))
+vi.mock('../src/platform/feedback', () => ({ toast: () => undefined, notice: () => undefined }))
+// the app's debug lines would drown the report
+vi.spyOn(console, 'log').mockImplementation(() => undefined)
+
+const { storage } = await import('../src/platform/storage')
+const { appData } = await import('../src/app/session')
+const { planPicturePass } = await import('../src/domain/menuCache')
+const { useMenuCache } = await import('../src/pages/chooseTable/useMenuCache')
+
+setActivePinia(createPinia())
+Object.assign(appData, { F_SerUrl_Data: SERVER, F_ShopsID: '1001' })
+storage.set('F_ShopsID', '1001')
+storage.set('ArrayList', savedMenu)
+const cache = useMenuCache()
+
+const unchanged = () => {
+  if (downloads > 0) throw new Error(`an unchanged menu downloaded ${downloads} pictures`)
+}
+
+describe(`menu cache, ${ROWS} rows`, () => {
+  bench(`start-up check with a saved menu (${ROWS} rows)`, async () => {
+    await cache.startupCheck()
+  }, { time: 2000, iterations: 5 })
+
+  bench(`picture pass on an unchanged menu (${ROWS} rows)`, async () => {
+    await cache.picturePass()
+    unchanged()
+  }, { time: 2000, iterations: 5 })
+
+  bench(`picture-pass plan alone (${ROWS} rows)`, () => {
+    planPicturePass(serverMenu, savedMenu, SERVER)
+  }, { time: 1000, iterations: 10 })
+})

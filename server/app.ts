@@ -1,0 +1,172 @@
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadOrCreateCert } from './cert.js'
+import { createSchema, hasCurrentSchema, openDb, Sql } from './db.js'
+import { mount, parseQuery, type Context } from './http.js'
+import { accountEndpoints } from './routes/account.js'
+import { pictureRoutes } from './routes/pictures.js'
+import { posEndpoints } from './routes/pos.js'
+import { reservationEndpoints } from './routes/reservations.js'
+import { testSwitchRoutes } from './routes/testSwitches.js'
+import { seed } from './seed.js'
+import { nightAudit } from './state.js'
+import { Traffic } from './traffic.js'
+import { localDate, passwordDigest } from './util.js'
+
+export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url))
+
+export const PORTS = { account: 9092, pos: 9093, pictures: 9080 }
+
+export interface DemoServerOptions {
+  /** host announced as the group's server (serverip) and named in the certificate; default localhost */
+  host?: string
+  /** where the database, key and certificate live; default <project>/.demo-data */
+  dataDir?: string
+  /** start from the seed state, whatever the database holds */
+  fresh?: boolean
+  /** enable the /__test/ switches */
+  testSwitches?: boolean
+  /** also serve this folder (the built web app) over HTTPS, falling back to index.html */
+  appDir?: string
+  appPort?: number
+  passwords?: { waiter?: string; manager?: string }
+  /** no request log on stdout */
+  quiet?: boolean
+}
+
+export interface DemoServer {
+  close(): Promise<void>
+  host: string
+  spki: string
+  /** the certificate in PEM form, for clients that want to trust it rather than skip the check */
+  cert: string
+  dataDir: string
+  urls: { account: string; pos: string; pictures: string }
+  appUrl?: string
+}
+
+function newListener(tls: { key: string; cert: string }): FastifyInstance {
+  const app = Fastify({
+    https: tls,
+    logger: false,
+    forceCloseConnections: true,
+    routerOptions: { caseSensitive: true, querystringParser: parseQuery },
+  })
+  // lenient bodies: an empty JSON body is an empty object, text bodies may carry JSON
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    const s = String(body).trim()
+    if (!s) return done(null, {})
+    try {
+      done(null, JSON.parse(s))
+    } catch {
+      done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, parseQuery(String(body))))
+  return app
+}
+
+function requestLog(app: FastifyInstance, port: number): void {
+  app.addHook('onResponse', async (req, reply) => {
+    // path only: queries carry tokens and password digests
+    console.log(`${port} ${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+  })
+}
+
+/** Listens on every interface: a tablet on the network reaches DEMO_HOST, the tests reach localhost. */
+async function listen(app: FastifyInstance, port: number): Promise<void> {
+  try {
+    await app.listen({ port, host: '::' })
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EAFNOSUPPORT' && (e as NodeJS.ErrnoException).code !== 'EADDRNOTAVAIL') throw e
+    await app.listen({ port, host: '0.0.0.0' })
+  }
+}
+
+export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = (opts.host ?? 'localhost').trim() || 'localhost'
+  const dataDir = resolve(opts.dataDir ?? join(PROJECT_DIR, '.demo-data'))
+  mkdirSync(dataDir, { recursive: true })
+  const passwords = { waiter: opts.passwords?.waiter ?? '8888', manager: opts.passwords?.manager ?? '6666' }
+
+  const tls = await loadOrCreateCert(dataDir, host)
+  const db = openDb(join(dataDir, 'demo.sqlite'))
+  const sql = new Sql(db)
+  const reseed = (keepSessions: boolean) => seed(sql, { today: localDate(), passwords, keepSessions })
+
+  if (!hasCurrentSchema(db)) createSchema(db)
+  if (opts.fresh || sql.meta('seeded_at') === undefined) reseed(false)
+  else {
+    nightAudit(sql)
+    // the passwords come from the settings of this start; only their digests are kept
+    sql.run('UPDATE users SET pwd_digest = ? WHERE userid = ?', passwordDigest(passwords.waiter), 'waiter')
+    sql.run('UPDATE users SET pwd_digest = ? WHERE userid = ?', passwordDigest(passwords.manager), 'manager')
+  }
+
+  const ctx: Context = { sql, host, ports: PORTS }
+  const traffic = new Traffic()
+  const listeners: FastifyInstance[] = []
+
+  const make = async (port: number, fill: (app: FastifyInstance) => void | Promise<void>) => {
+    const app = newListener(tls)
+    await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 })
+    traffic.install(app)
+    if (!opts.quiet) requestLog(app, port)
+    await fill(app)
+    listeners.push(app)
+    return app
+  }
+
+  const close = async () => {
+    await Promise.allSettled(listeners.map((l) => l.close()))
+    if (db.open) db.close()
+  }
+
+  try {
+    await make(PORTS.account, (app) => {
+      mount(app, accountEndpoints, ctx)
+      if (opts.testSwitches) testSwitchRoutes(app, { ctx, traffic, reseed: () => reseed(true) })
+    })
+    await make(PORTS.pos, (app) => mount(app, [...posEndpoints, ...reservationEndpoints], ctx))
+    await make(PORTS.pictures, (app) => pictureRoutes(app, ctx))
+
+    let appUrl: string | undefined
+    if (opts.appDir) {
+      const root = resolve(opts.appDir)
+      const port = opts.appPort ?? 8443
+      if (!existsSync(join(root, 'index.html'))) throw new Error(`${root} holds no index.html: build the app first`)
+      await make(port, async (app) => {
+        await app.register(fastifyStatic, { root, wildcard: true })
+        // the web app routes inside one page: a page address it does not have gets that page, a missing file stays missing
+        app.setNotFoundHandler((req, reply) => {
+          const last = req.url.split('?')[0].split('/').pop() ?? ''
+          const page = req.method === 'GET' && (!last.includes('.') || String(req.headers.accept ?? '').includes('text/html'))
+          return page ? reply.type('text/html; charset=utf-8').sendFile('index.html') : reply.code(404).send({ message: 'Not Found' })
+        })
+      })
+      appUrl = `https://${host}:${port}/`
+    }
+
+    for (const [app, port] of listeners.map((l, i) => [l, [PORTS.account, PORTS.pos, PORTS.pictures, opts.appPort ?? 8443][i]] as const))
+      await listen(app, port)
+
+    const base = (port: number) => `https://${host}:${port}`
+    return {
+      close,
+      host,
+      spki: tls.spki,
+      cert: tls.cert,
+      dataDir,
+      urls: { account: base(PORTS.account), pos: base(PORTS.pos), pictures: base(PORTS.pictures) },
+      appUrl,
+    }
+  } catch (e) {
+    await close()
+    throw e
+  }
+}

@@ -1,0 +1,397 @@
+// @vitest-environment node
+// The server holds fixed ports, so every test that talks to it lives in this one file.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:https'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startDemoServer, type DemoServer } from './app.js'
+import { passwordDigest } from './util.js'
+
+type Pairs = [string, string][]
+type Reply = Record<string, any>
+
+let server: DemoServer
+const dataDir = mkdtempSync(join(tmpdir(), 'demo-server-'))
+
+interface Raw {
+  status: number
+  type: string
+  body: Buffer
+}
+
+function send(port: number, method: string, path: string, body?: unknown): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const data = body === undefined ? undefined : JSON.stringify(body)
+    const req = request(
+      // trusting the server's own certificate also checks that it names localhost
+      // a fresh connection per request: the tests restart the server under a pooled one
+      { host: 'localhost', port, method, path, ca: server.cert, agent: false, headers: data ? { 'content-type': 'application/json' } : {} },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body: Buffer.concat(chunks) }))
+      },
+    )
+    req.on('error', reject)
+    req.end(data)
+  })
+}
+
+async function get(port: number, path: string, params: Pairs = []): Promise<Reply> {
+  const res = await send(port, 'GET', `${path}?${new URLSearchParams(params)}`)
+  expect(res.status).toBe(200)
+  return JSON.parse(res.body.toString('utf8'))
+}
+
+async function post(port: number, path: string, body: unknown): Promise<Reply> {
+  const res = await send(port, 'POST', path, body)
+  expect(res.status).toBe(200)
+  return JSON.parse(res.body.toString('utf8'))
+}
+
+const ACCOUNT = 9092
+const POS = 9093
+const PICTURES = 9080
+const sw = (path: string, body: unknown = {}) => post(ACCOUNT, `/__test/${path}`, body)
+
+async function signIn(userid = 'waiter', password = '8888'): Promise<{ token: string; id: Pairs }> {
+  const r = await get(ACCOUNT, '/User/Login', [['userid', userid], ['password', passwordDigest(password)]])
+  expect(r.apptoken).toBeTruthy()
+  return { token: r.apptoken, id: [['UserId', userid], ['APPToken', r.apptoken]] }
+}
+
+let me: Pairs
+let today: string
+const outlet: Pairs = [['ShopsId', '1001'], ['ProfitCenter', '01']]
+
+async function tables(): Promise<Map<string, Reply>> {
+  const r = await get(POS, '/FoodRepast/SelectRestaurantView1', [...me, ...outlet, ['type', '0']])
+  return new Map((r.List_F as Reply[]).map((t) => [t.facilityno.trim(), t]))
+}
+
+const count = async (type: string) => (await get(POS, '/CA_Restaurant/SelectCountNum', [...me, ...outlet, ['Type', type]])).Comment
+const tableState = (no: string) => get(POS, '/CA_Restaurant/SelectDataTaiNew', [...me, ['ShopsId', '1001'], ['profitcenter', '01'], ['FacilityNo', no], ['hoteldate', today]])
+
+function openTable(no: string, covers = '3') {
+  return get(POS, '/FoodRepast/GetPosBillNew', [
+    ...me, ['ShopsId', '1001'], ['GroupId', 'G01'], ['Profitcenter', '01'], ['OpId', 'waiter'], ['Covers', covers],
+    ['FacilityNo', no], ['TypeCode', '01'], ['PriceType', '0001'],
+  ])
+}
+
+function reservationCall(path: string, extra: Pairs) {
+  return get(POS, path, [...me, ['ShopsId', '1001'], ['ProfitCenter', '01'], ['HotelDate', today], ...extra])
+}
+
+beforeAll(async () => {
+  server = await startDemoServer({ dataDir, fresh: true, testSwitches: true, quiet: true })
+  me = (await signIn()).id
+  today = (await get(POS, '/HT_Room/SelectHotelDate', [...me, ['ShopsId', '1001'], ['GroupId', 'G01']])).comment
+}, 60_000)
+
+afterAll(async () => {
+  await server?.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+beforeEach(async () => {
+  await sw('reset')
+})
+
+describe('sign-in and session', () => {
+  it('signs in with the salted digest and refuses anything else', async () => {
+    const ok = await get(ACCOUNT, '/User/Login', [['userid', 'WAITER'], ['password', '29740d943d4349262d67a9508002c1c0']])
+    expect(ok).toMatchObject({ error: 0, userid: 'waiter ', username: '王小二', serverip: 'localhost', IsAdministrator: 'False' })
+
+    for (const password of [passwordDigest('8889'), '8888', ''])
+      expect(await get(ACCOUNT, '/User/Login', [['userid', 'waiter'], ['password', password]])).toEqual({ error: 4, comment: '用户名或密码错误' })
+    expect((await get(ACCOUNT, '/User/Login', [['userid', 'waiter']])).comment).toContain('password')
+  })
+
+  it('accepts a token only together with the user it was given to', async () => {
+    const manager = await signIn('manager', '6666')
+    const stores = await get(ACCOUNT, '/User/SelectLogin', manager.id)
+    expect(stores.User_value.map((s: Reply) => s.ShopsID)).toEqual(['1001', '2002'])
+
+    const refused = await get(ACCOUNT, '/User/SelectLogin', [['UserId', 'waiter'], ['APPToken', manager.token]])
+    expect(refused.error).toBe(9)
+    expect(refused.comment).toBeTruthy()
+    // the waiter works in one store only
+    expect((await get(POS, '/CA_Restaurant/selectRestaurant', [...me, ['ShopsId', '2002']])).error).toBe(6)
+    // settings read without a token
+    expect(await get(ACCOUNT, '/RM_Others/GetHotelCode', [['shopsid', '1001'], ['section', 'Pos'], ['entry', 'PrintSendStatus']]))
+      .toMatchObject({ error: '0', value: [{ data: '0' }] })
+  })
+
+  it('answers each endpoint on its own port only, with the exact spelling of its path', async () => {
+    const cases: [number, string, number][] = [
+      [POS, '/User/getLatestVersion', 200],
+      [ACCOUNT, '/User/getLatestVersion', 404],
+      [ACCOUNT, '/CA_Restaurant/SelectDataByStatus', 200],
+      [POS, '/CA_Restaurant/SelectDataByStatus', 404],
+      [POS, '/RM_Others/ChangeRoom', 200],
+      [ACCOUNT, '/RM_Others/ChangeRoom', 404],
+      [POS, '/user/getLatestVersion', 404],
+    ]
+    for (const [port, path, status] of cases) expect([port, path, (await send(port, 'GET', `${path}?UserId=x`)).status]).toEqual([port, path, status])
+    expect((await send(POS, 'POST', '/coupon/GetReserShift', {})).status).toBe(200)
+    expect((await send(POS, 'POST', '/Coupon/GetReserShift', {})).status).toBe(404)
+  })
+
+  it('lets a version at the minimum through and refuses an older one', async () => {
+    const check = (v: string) =>
+      get(ACCOUNT, '/RM_Others/CheckShopsExeVersion', [...me, ['ProfitCenter', '01'], ['shopsid', '1001'], ['exename', 'Tavomi电子菜谱'], ['sverion', v]])
+    expect((await check('90.23.1225.1204')).error).toBe(0)
+    expect(await check('90.23.1225.999')).toEqual({ error: 5, comment: '当前版本过低,请更新' })
+    await sw('min-version', { version: '90.23.1226.1' })
+    expect((await check('90.23.1225.1204')).error).toBe(5)
+    expect((await check('90.23.1226.10')).error).toBe(0)
+  })
+})
+
+describe('tables and bills', () => {
+  it('shows the seeded states and counts', async () => {
+    const t = await tables()
+    expect(t.get('A01')).toMatchObject({ status: 0, facilityno: 'A01   ', logflag: 'Q', balance: '268.00' })
+    expect(t.get('V08')).toMatchObject({ status: '0', statusno: '2' })
+    expect(t.get('A19')!.status).toBe('I')
+    expect(t.get('V10')!.CalcType).toBe('M')
+    expect(t.get('A10')!.statusno).toBe(2)
+    expect(t.get('A07')!.cleanid).toBe(1)
+    expect(t.get('A15')!.resourcetype).toBe('K')
+    expect(t.get('A03')!.logflag).toContain('N')
+    expect(await Promise.all(['全部', '开台', '空台', '预订'].map(count))).toEqual(['31', '9', '22', '7'])
+  })
+
+  it('opens, moves and closes a bill, and the table list follows', async () => {
+    expect((await get(POS, '/CA_Restaurant/SelectDataTai', [...me, ['FacilityNo', 'A09'], ...outlet, ['hoteldate', today]])).error).toBe(0)
+    const opened = await openTable('A09', '5')
+    expect(opened.error).toBe(0)
+    const account = opened.value as string
+    expect(account).toMatch(new RegExp(`^P${today.slice(2, 4)}${today.slice(5, 7)}${today.slice(8, 10)}\\d{4}$`))
+
+    expect(await get(POS, '/CA_Restaurant/SelectDataTai', [...me, ['FacilityNo', 'A09'], ...outlet, ['hoteldate', today]]))
+      .toEqual({ error: 33, Comment: '该台已开台' })
+    expect(await tableState('A09')).toMatchObject({ error: '33', value: account })
+    expect((await openTable('A09')).error).toBe(5)
+    expect((await tables()).get('A09')).toMatchObject({ status: 0, covers: 5, account })
+    expect(await count('开台')).toBe('10')
+
+    const lookup = await get(POS, '/CA_PosBillNew_Proc/selectzhtddan', [...me, ['shopsid', '1001'], ['profitcenter', '01'], ['facilityno', 'A09'], ['hoteldate', today]])
+    expect(lookup.value[0]).toMatchObject({ Account: account, pricetype: '0001' })
+    const info = await get(POS, '/CA_PosBillNew_Proc/GetBillInfo', [...me, ['ShopsId', '1001'], ['profitcenter', '01'], ['Account', account], ['GroupId', 'G01']])
+    expect(info.value[0].Covers).toBe(5)
+
+    const move = (to: string) =>
+      get(POS, '/RM_Others/ChangeRoom', [...me, ['ShopsId', '1001'], ['profitcenter', '01'], ['hoteldate', today], ['oldFacilityNo', 'A09'], ['facilityNo', to], ['account', account]])
+    expect((await move('A01')).error).toBe(5)
+    expect((await move('A19')).error).toBe(5)
+    expect(await move('V01')).toEqual({ error: 0, Comment: '换台成功' })
+    let t = await tables()
+    expect(t.get('A09')!.status).toBe(1)
+    expect(t.get('V01')).toMatchObject({ status: '0', account })
+
+    const close = (no: string) =>
+      get(POS, '/FoodRepast/GetPosBillClose', [
+        ...me, ['ShopsId', '1001'], ['profitcenter', '01'], ['GroupId', 'G01'], ['FacilityNo', no], ['hoteldate', today],
+        ['computerIp', ':'], ['computerName', ''], ['Account', account], ['OpId', 'waiter'],
+      ])
+    expect((await close('A09')).error).toBe(5)
+    expect(await close('V01')).toEqual({ error: 0, comment: '关台成功' })
+    t = await tables()
+    expect(t.get('V01')).toMatchObject({ status: '1', account: '' })
+    expect((await close('V01')).error).toBe(7)
+  })
+
+  it('offers reserved targets by StatusNo form and keeps rooms of type K apart', async () => {
+    const r = await get(ACCOUNT, '/CA_Restaurant/SelectDataByStatus', [...me, ...outlet, ['Type', '1']])
+    const rows = new Map((r.FixingView_value as Reply[]).map((x) => [x.FacilityNo.trim(), x]))
+    expect(rows.get('A10')!.StatusNo).toBe(2)
+    expect(rows.get('V02')!.StatusNo).toBe('2')
+    expect(rows.get('V06')!.ResourceType).toBe('K')
+    expect(rows.get('A01')!.Status).toBe(0)
+  })
+})
+
+describe('reservations', () => {
+  it('lists a table’s reservations and books an arrival into an open bill', async () => {
+    const two = await tableState('V02')
+    expect(two.error).toBe('23')
+    expect(two.value.map((r: Reply) => [r.name, r.ShiftName])).toEqual([['张先生', '午市'], ['李女士', '晚市']])
+
+    const [{ Account }] = (await tableState('V04')).value
+    const arrive = () =>
+      get(POS, '/FoodRepast/BookPOSBillNew', [
+        ['userid', 'waiter'], ['UserId', 'waiter'], ['apptoken', me[1][1]], ['APPToken', me[1][1]],
+        ['ShopsId', '1001'], ['ProfitCenter', '01'], ['GroupID', 'G01'], ['BOrderId', Account],
+      ])
+    expect((await arrive()).error).toBe('0')
+    expect((await tables()).get('V04')).toMatchObject({ status: '0', covers: '10', statusno: '0' })
+    const record = JSON.parse((await reservationCall('/Coupon/CallReserData', [['Account', Account]])).Value)[0]
+    expect(record.status).toBe('3')
+    expect((await arrive()).error).toBe('5')
+  })
+
+  it('asks before double-booking a room and shift, and not for the reservation itself', async () => {
+    const judge = (account: string, shift: string, room: string) =>
+      reservationCall('/Coupon/JudgeReserStatus', [['Account', account], ['Shift', shift], ['FacilityNo', room]])
+    const asked = await judge('R0', '1', 'V02')
+    expect(asked.error).toBe('2')
+    expect(asked.Comment).toContain('张先生')
+    const [{ Account: own }] = (await tableState('V02')).value
+    expect((await judge(own, '1', 'V02')).error).toBe('0')
+    expect((await judge('R0', '2', 'V04')).error).toBe('0')
+    // the cancelled reservation on V09 no longer holds it
+    expect((await judge('R0', '2', 'V09')).error).toBe('0')
+  })
+
+  it('keeps URL-encoded texts intact, reserves the table today and frees it on cancelling', async () => {
+    const account = (await reservationCall('/Coupon/NewDestine', [['GroupId', 'G01']])).Value
+    const name = '欧阳 & Sons+1 100%'
+    const comment = '靠窗=好; 需要 "儿童椅" #2'
+    const [y, m, d] = today.split('-').map(Number)
+    const save = await reservationCall('/Coupon/SaveReserData', [
+      ['ArrivalDate', `${y}-${m}-${d}`], ['Account', account], ['DestineNo', 'L123'], ['Shift', '1'], ['FacilityNo', 'V01'],
+      ['Name', name], ['Phone', '13812345678'], ['SaleManId', 'S02'], ['Males', '6'], ['BillType', '02'], ['Comment', comment],
+    ])
+    expect(save).toMatchObject({ error: '0', Value: account })
+
+    const record = JSON.parse((await reservationCall('/Coupon/CallReserData', [['Account', account]])).Value)[0]
+    expect(record).toMatchObject({ Name: name, Comment: comment, Arrivaldate: today, FacilityName: '牡丹厅', SaleManName: '周杰', BillTypeName: '宴会预订', status: '1' })
+    expect((await tables()).get('V01')!.statusno).toBe('2')
+    expect(await count('预订')).toBe('8')
+
+    const cancel = await reservationCall('/Coupon/CacelReserDataNew', [['GroupId', 'G01'], ['Account', account], ['FacilityNo', 'V01'], ['Opid', 'waiter'], ['AComputerIp', ':'], ['AComputerName', '']])
+    expect(cancel).toEqual({ error: '0', Comment: '取消成功' })
+    expect((await tables()).get('V01')!.statusno).toBe('0')
+  })
+
+  it('reads the lookup lists from a JSON body', async () => {
+    const body = { UserId: 'waiter', APPToken: me[1][1], ShopsId: '1001', ProfitCenter: '01' }
+    const shifts = JSON.parse((await post(POS, '/coupon/GetReserShift', body)).Value)
+    expect(shifts).toEqual([{ Shift: '1', Description: '午市' }, { Shift: '2', Description: '晚市' }])
+    expect((await post(POS, '/Coupon/GetReserSaler', { ...body, APPToken: 'stale' })).error).toBe('9')
+  })
+})
+
+describe('menu', () => {
+  const items = (extra: Pairs) =>
+    get(POS, '/FoodRepast/GetGoodItems', [...me, ['ProfitCenter', '01'], ['ShopsId', '1001'], ['currPage', '1'], ...extra])
+
+  it('answers the picture pass, the price refresh and the sell-out lists', async () => {
+    const all = (await items([['pageSize', '10000'], ['IsPdaUse', '1'], ['TypeCode', '']])).value as Reply[]
+    expect(new Set(all.map((r) => r.ItemNo)).size).toBeGreaterThanOrEqual(60)
+    const duck = all.filter((r) => r.ItemName === '北京烤鸭')
+    expect(duck.map((r) => [r.Unit, r.Price])).toEqual([['01', 88], ['02', 168]])
+
+    const room = (await items([['pageSize', '999999'], ['IsPdaUse', '1'], ['PriceCode', '0002'], ['CanSaleType', '2'], ['isFixPriceType', '1']])).value as Reply[]
+    expect(room.find((r) => r.ItemNo === duck[0].ItemNo && r.Unit === '01')!.Price).toBe(97)
+
+    const limited = (await items([['pageSize', '9999'], ['TypeCode', ''], ['IsPdaUse', '1'], ['CanSaleType', '1'], ['ItemNo', '']])).value as Reply[]
+    expect(limited.length).toBeGreaterThan(0)
+    expect(limited.every((r) => r.CanSaleSum === 'True')).toBe(true)
+    const found = (await items([['pageSize', '9999'], ['TypeCode', ''], ['IsPdaUse', '1'], ['CanSaleType', '0'], ['ItemNo', '宫保']])).value as Reply[]
+    expect(found.map((r) => r.ItemName)).toEqual(['宫保鸡丁'])
+  })
+
+  it('changes a dish picture and tells the devices that acknowledged the menu', async () => {
+    const status = (smac: string) => get(ACCOUNT, '/RM_Others/GetInvtItemStatus', [['UserId', 'waiter'], ['groupid', 'G01'], ['shopsid', '1001'], ['smac', smac]])
+    const ack = (smac: string) => get(ACCOUNT, '/RM_Others/ModInvtItemStatus', [['UserId', 'waiter'], ['groupid', 'G01'], ['shopsid', '1001'], ['smac', smac]])
+    const dish = async () => ((await items([['pageSize', '10000'], ['IsPdaUse', '1'], ['TypeCode', '']])).value as Reply[]).find((r) => r.ItemNo === 'A201')!
+
+    await ack('tablet-1')
+    expect((await status('tablet-1')).error).toBe('0')
+    const before = await dish()
+    expect((await send(PICTURES, 'GET', before.Images)).type).toBe('image/png')
+
+    const changed = await sw('menu-change', { itemNo: 'A201' })
+    const after = await dish()
+    expect(after.Images).toBe(changed.Images)
+    expect(after.Images).not.toBe(before.Images)
+    expect(after.snewid).not.toBe(before.snewid)
+    expect((await send(PICTURES, 'GET', before.Images)).status).toBe(404)
+    expect((await send(PICTURES, 'GET', after.Images)).status).toBe(200)
+
+    expect(await status('tablet-1')).toEqual({ error: '1', comment: '菜品信息有变更' })
+    expect((await status('never-seen')).error).toBe('0')
+    await ack('tablet-1')
+    expect((await status('tablet-1')).error).toBe('0')
+  })
+
+  it('offers the release record that the switch sets', async () => {
+    const latest = async () => (await get(POS, '/User/getLatestVersion', [...me, ['shopsid', '1001'], ['appName', 'Tavomi电子菜谱']])).Value
+    expect(JSON.parse(await latest())[0].APPVersion).toBe('90.23.1225.1204')
+    await sw('release', { APPVersion: '90.23.1226.1000' })
+    const [release] = JSON.parse(await latest())
+    expect(release).toMatchObject({ APPDescription: 'Tavomi电子菜谱', APPVersion: '90.23.1226.1000' })
+    const pkg = await send(PICTURES, 'GET', new URL(release.UpdateServer).pathname)
+    expect([pkg.status, pkg.body.length > 1000]).toEqual([200, true])
+    await sw('release', { raw: '数据为空' })
+    expect(await latest()).toBe('数据为空')
+  })
+})
+
+describe('test switches', () => {
+  const date = () => send(POS, 'GET', `/HT_Room/SelectHotelDate?${new URLSearchParams([...me, ['ShopsId', '1001'], ['GroupId', 'G01']])}`)
+  const path = '/HT_Room/SelectHotelDate'
+
+  it('plays each fault mode and then answers normally again', async () => {
+    await sw('fault', { path, mode: 'code', error: 12, comment: '服务维护', times: 1 })
+    expect(JSON.parse((await date()).body.toString())).toMatchObject({ error: 12, comment: '服务维护' })
+    expect(JSON.parse((await date()).body.toString()).comment).toBe(today)
+
+    await sw('fault', { path, mode: 'status', status: 503 })
+    expect((await date()).status).toBe(503)
+    await sw('fault', { path, mode: 'notjson' })
+    const notJson = await date()
+    expect(notJson.status).toBe(200)
+    expect(() => JSON.parse(notJson.body.toString())).toThrow()
+    await sw('fault', { path, mode: 'drop' })
+    await expect(date()).rejects.toThrow()
+
+    await sw('fault', { path, mode: 'slow', ms: 300 })
+    const started = Date.now()
+    expect((await date()).status).toBe(200)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280)
+
+    await sw('faults/clear')
+    expect((await date()).status).toBe(200)
+    expect((await send(ACCOUNT, 'POST', '/__test/fault', { path, mode: 'melt' })).status).toBe(400)
+  })
+
+  it('counts requests per path and pictures in total, until cleared', async () => {
+    await date()
+    await send(PICTURES, 'GET', '/pictures/A201-1-1.png')
+    await send(PICTURES, 'GET', '/pictures/nothing.png')
+    const counts = (await send(ACCOUNT, 'GET', '/__test/counts')).body.toString()
+    expect(JSON.parse(counts)).toEqual({ [path]: 1, '/pictures/A201-1-1.png': 1, '/pictures/nothing.png': 1, pictures: 2 })
+    await sw('counts/clear')
+    expect(JSON.parse((await send(ACCOUNT, 'GET', '/__test/counts')).body.toString())).toEqual({})
+  })
+
+  it('changes an outlet setting that the devices then read', async () => {
+    const read = () =>
+      get(ACCOUNT, '/RM_Others/GetHotelCodePos', [...me, ['ShopsId', '1001'], ['GroupId', 'G01'], ['profitcenter', '01'], ['section', 'pos'], ['entry', 'ElectronicMenuShowModal']])
+    expect((await read()).value).toEqual([{ data: '0' }])
+    await sw('setting', { shopsid: '1001', profitcenter: '01', section: 'pos', entry: 'ElectronicMenuShowModal', data: '1' })
+    expect((await read()).value).toEqual([{ data: '1' }])
+  })
+})
+
+describe('restarts', () => {
+  it('keeps its certificate and its data, and reseeds only when asked', async () => {
+    const spki = server.spki
+    await openTable('A09')
+    await server.close()
+    server = await startDemoServer({ dataDir, testSwitches: true, quiet: true })
+    expect(server.spki).toBe(spki)
+    me = (await signIn()).id
+    expect((await tables()).get('A09')!.status).toBe(0)
+
+    await server.close()
+    server = await startDemoServer({ dataDir, fresh: true, testSwitches: true, quiet: true })
+    me = (await signIn()).id
+    expect((await tables()).get('A09')!.status).toBe(1)
+  }, 30_000)
+})

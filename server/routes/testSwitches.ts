@@ -1,0 +1,97 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Context } from '../http.js'
+import { Refusal } from '../http.js'
+import { replaceDishPicture } from '../menu.js'
+import { checkFault, type Fault, type Traffic } from '../traffic.js'
+
+type Body = Record<string, unknown>
+
+export interface TestSwitchDeps {
+  ctx: Context
+  traffic: Traffic
+  /** back to the seed state */
+  reseed(): void
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? undefined : String(v))
+
+function bad(reply: FastifyReply, message: string) {
+  return reply.code(400).send({ ok: false, message })
+}
+
+/** Switches for the tests, on the account listener under /__test/, only when enabled. */
+export function testSwitchRoutes(app: FastifyInstance, { ctx, traffic, reseed }: TestSwitchDeps): void {
+  const { sql } = ctx
+  const body = (b: unknown): Body => (b && typeof b === 'object' ? (b as Body) : {})
+
+  app.post('/__test/reset', async () => {
+    reseed()
+    traffic.clearFaults()
+    traffic.clearCounts()
+    return { ok: true }
+  })
+
+  app.post('/__test/fault', async (req, reply) => {
+    const f = body(req.body) as Partial<Fault>
+    const problem = checkFault(f)
+    if (problem) return bad(reply, problem)
+    traffic.setFault(f as Fault)
+    return { ok: true }
+  })
+
+  app.post('/__test/faults/clear', async () => {
+    traffic.clearFaults()
+    return { ok: true }
+  })
+
+  app.get('/__test/counts', async () => traffic.countsObject())
+
+  app.post('/__test/counts/clear', async () => {
+    traffic.clearCounts()
+    return { ok: true }
+  })
+
+  app.post('/__test/min-version', async (req, reply) => {
+    const version = text(body(req.body).version)
+    if (!version) return bad(reply, 'version is required')
+    sql.setMeta('min_version', version)
+    return { ok: true }
+  })
+
+  app.post('/__test/release', async (req) => {
+    const b = body(req.body)
+    if (b.raw !== undefined) {
+      sql.setMeta('release_raw', String(b.raw))
+    } else {
+      sql.setMeta('release_raw', null)
+      const release: Body = {}
+      for (const k of ['APPDescription', 'APPVersion', 'UpdateServer']) if (b[k] !== undefined) release[k] = String(b[k])
+      sql.setMeta('release', JSON.stringify(release))
+    }
+    return { ok: true }
+  })
+
+  app.post('/__test/menu-change', async (req, reply) => {
+    const b = body(req.body)
+    try {
+      return { ok: true, ...replaceDishPicture(sql, text(b.itemNo) ?? 'A201', text(b.shopsid)) }
+    } catch (e) {
+      if (e instanceof Refusal) return bad(reply, e.text)
+      throw e
+    }
+  })
+
+  app.post('/__test/setting', async (req, reply) => {
+    const b = body(req.body)
+    const [shopsid, profitcenter, section, entry] = ['shopsid', 'profitcenter', 'section', 'entry'].map((k) => text(b[k])?.trim())
+    const data = text(b.data)
+    if (!shopsid || profitcenter === undefined || !section || !entry || data === undefined)
+      return bad(reply, 'shopsid, profitcenter, section, entry and data are required')
+    sql.run(
+      `INSERT INTO settings VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (shopsid, profitcenter, section, entry) DO UPDATE SET data = excluded.data`,
+      shopsid, profitcenter, section, entry, data,
+    )
+    return { ok: true }
+  })
+}

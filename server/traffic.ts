@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify'
+
+export type FaultMode = 'slow' | 'drop' | 'status' | 'code' | 'notjson'
+
+export interface Fault {
+  path: string
+  mode: FaultMode
+  ms?: number
+  status?: number
+  error?: number | string
+  comment?: string
+  Comment?: string
+  /** how many requests it applies to; unlimited when absent */
+  times?: number
+}
+
+const MODES: FaultMode[] = ['slow', 'drop', 'status', 'code', 'notjson']
+
+export function checkFault(f: Partial<Fault>): string | null {
+  if (typeof f.path !== 'string' || !f.path.startsWith('/')) return 'path must be a path beginning with "/"'
+  if (!MODES.includes(f.mode as FaultMode)) return `mode must be one of ${MODES.join(', ')}`
+  if (f.mode === 'status' && !(Number.isInteger(f.status) && f.status! >= 100 && f.status! <= 599)) return 'status needs an HTTP status'
+  if (f.times !== undefined && !(Number.isInteger(f.times) && f.times > 0)) return 'times must be a positive whole number'
+  return null
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * Request counts per path and the faults set by the test switches, shared by all listeners.
+ * A fault path ending in "*" applies to every path that begins with the rest.
+ */
+export class Traffic {
+  readonly counts = new Map<string, number>()
+  private faults = new Map<string, Fault>()
+
+  setFault(f: Fault): void {
+    this.faults.set(f.path, { ...f })
+  }
+
+  clearFaults(): void {
+    this.faults.clear()
+  }
+
+  clearCounts(): void {
+    this.counts.clear()
+  }
+
+  countsObject(): Record<string, number> {
+    return Object.fromEntries(this.counts)
+  }
+
+  private count(key: string): void {
+    this.counts.set(key, (this.counts.get(key) ?? 0) + 1)
+  }
+
+  /** The fault for this path, used up by one when it is limited. */
+  private take(path: string): Fault | undefined {
+    let f = this.faults.get(path)
+    if (!f) for (const g of this.faults.values()) if (g.path.endsWith('*') && path.startsWith(g.path.slice(0, -1))) f = g
+    if (!f) return undefined
+    if (f.times !== undefined && --f.times <= 0) this.faults.delete(f.path)
+    return f
+  }
+
+  /** Counts every request and plays its fault before the endpoint sees it. */
+  install(app: FastifyInstance): void {
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.method === 'OPTIONS') return
+      const path = req.url.split('?')[0]
+      if (path.startsWith('/__test/')) return
+      this.count(path)
+      if (path.startsWith('/pictures/')) this.count('pictures')
+      const f = this.take(path)
+      if (!f) return
+      switch (f.mode) {
+        case 'slow':
+          await sleep(f.ms ?? 5000)
+          return
+        case 'drop':
+          reply.hijack()
+          req.raw.socket.destroy()
+          return reply
+        case 'status':
+          return reply.code(f.status!).type('text/html; charset=utf-8').send(`<html><body><h1>${f.status}</h1></body></html>`)
+        case 'code': {
+          const comment = f.comment ?? '服务器繁忙,请稍后重试'
+          return reply.code(200).send({ error: f.error ?? 99, comment, Comment: f.Comment ?? comment })
+        }
+        case 'notjson':
+          return reply.code(200).type('text/html; charset=utf-8').send('<html><body>系统维护中</body></html>')
+      }
+    })
+  }
+}
