@@ -16,7 +16,10 @@ const pending: Pending[] = []
 const issued = () => pending.map((p) => [p.name, ...p.args].join(' '))
 const deferred = (name: string) =>
   vi.fn((...args: unknown[]) => new Promise<ServerReply>((resolve) => {
-    pending.push({ name, args, answer: async (r) => (resolve(r), await flushPromises()) })
+    pending.push({ name, args, answer: async (r) => {
+      resolve(r)
+      await flushPromises()
+    } })
   }))
 
 vi.mock('../../api/tables', () => ({
@@ -182,7 +185,7 @@ describe('table map sequences', () => {
     await answer('date', { error: 5, comment: '令牌失效' })
     expect(storage.get('hoteldate')).toBe('2024-12-01')
     await answer('count', { error: 0, Comment: '31' }, (a) => a[0] === '全部')
-    await answer('count', { error: 0, Comment: 9 }, (a) => a[0] === '开台')
+    await answer('count', { error: 0, Comment: '9' }, (a) => a[0] === '开台')
     await answer('count', { error: 3, Comment: '查询失败' }, (a) => a[0] === '空台')
     await w.findAll('.top-tab')[2].trigger('click')
     expect(w.findAll('.chip').map((c) => c.text())).toEqual(['全部(31)', '在用(9)', '空桌(0)', '预订(0)'])

@@ -22,8 +22,6 @@ export const pictureProgress = reactive({ shown: false, percent: 0 })
 // A pass together with the drop before it; a second request while one runs is ignored.
 let busy = false
 
-export const passRunning = (): boolean => busy
-
 async function exclusive(work: () => Promise<void>): Promise<void> {
   if (busy) {
     console.log('[menu] a picture pass is already running')

@@ -1,0 +1,212 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { TABLE_MAP, newPage, requestCounts, signIn, stored, testSwitch } from './support'
+
+// The waiter's outlet 中餐厅 (store 1001, outlet 01): open bills on 大厅01–06, 海棠厅, 桂花厅 and on
+// 临时加桌 (an area code nobody set up), 大厅07/08 and 菊香苑 dirty, 大厅19 and 紫薇厅 out of
+// service, 兰亭阁 and 芙蓉厅 booked for today, the rest free.
+const WHITE = 'rgb(255, 255, 255)'
+const BLACK = 'rgb(0, 0, 0)'
+const LOOK = {
+  open: 'rgb(186, 49, 15)',
+  reserved: 'rgb(0, 128, 0)',
+  repair: 'rgb(202, 202, 0)',
+  dirty: 'rgb(112, 112, 112)',
+  empty: 'rgb(176, 204, 240)',
+}
+const TABLE_LIST = '/FoodRepast/SelectRestaurantView1'
+
+const tile = (page: Page, name: string) => page.locator('.tile', { has: page.getByText(name, { exact: true }) })
+const names = (page: Page) => page.locator('.tile .name').allInnerTexts()
+const areaTitles = (page: Page) => page.locator('.area-title').allInnerTexts()
+const states = (page: Page) => page.locator('.tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-state')))
+
+async function look(page: Page, name: string) {
+  return tile(page, name).evaluate((el) => {
+    const s = getComputedStyle(el)
+    const name = getComputedStyle(el.querySelector('.name')!)
+    return {
+      state: el.getAttribute('data-state'),
+      background: s.backgroundColor,
+      text: getComputedStyle(el.querySelector('.line')!).color,
+      nameStrip: [name.backgroundColor, name.color],
+      line: el.querySelector('.line')!.textContent,
+      icon: el.querySelector('.state-icon')?.getAttribute('data-icon')?.replace('.png', '') ?? '',
+      merged: el.querySelector('.merged')?.textContent ?? '',
+      items: el.querySelectorAll('.items img').length,
+      bill: el.querySelector('.bill')?.getAttribute('data-icon')?.replace('.png', '') ?? '',
+    }
+  })
+}
+
+async function atTableMap(): Promise<Page> {
+  const { page } = await newPage()
+  await signIn(page)
+  await tile(page, '大厅09').waitFor({ timeout: 10_000 })
+  return page
+}
+
+/** Waits until the table list requests have settled, then tells how many were sent. */
+async function tableListRequests(page: Page): Promise<number> {
+  await page.waitForTimeout(600)
+  return (await requestCounts())[TABLE_LIST] ?? 0
+}
+
+describe('table map', () => {
+  beforeEach(async () => {
+    await testSwitch('reset')
+  })
+
+  it('shows the outlet name and every table by area, each in the colour of its state', async () => {
+    const page = await atTableMap()
+    await page.screenshot({ path: 'test-results/table-map.png' })
+    expect(await page.locator('.van-nav-bar__title').innerText()).toBe('中餐厅')
+    expect(await areaTitles(page)).toEqual(['大厅', '包厢', '露台'])
+    const shown = await names(page)
+    expect(shown).toHaveLength(30)
+    expect(shown).not.toContain('临时加桌')
+
+    const expected: [string, keyof typeof LOOK, string, string][] = [
+      ['大厅01', 'open', WHITE, ''],
+      ['兰亭阁', 'reserved', WHITE, 'yub'],
+      ['大厅19', 'repair', WHITE, 'weib'],
+      ['紫薇厅', 'repair', WHITE, 'weib'],
+      ['大厅07', 'dirty', WHITE, 'saob'],
+      ['大厅09', 'empty', BLACK, 'kongh'],
+    ]
+    for (const [name, state, text, icon] of expected) {
+      const l = await look(page, name)
+      expect({ name, ...l }).toMatchObject({ name, state, background: LOOK[state], text, icon, nameStrip: [WHITE, BLACK] })
+    }
+    expect(await look(page, '大厅01')).toMatchObject({ line: '4人,￥268.00', items: 1, bill: 'billnt', merged: '' })
+    expect(await look(page, '大厅09')).toMatchObject({ line: '可供4人使用', items: 0, bill: '' })
+    // "T" with the text "0.00" and with the text "0"
+    expect((await look(page, '大厅02')).bill).toBe('billt0')
+    expect((await look(page, '大厅05')).bill).toBe('billt0')
+    expect((await look(page, '大厅03')).merged).toMatch(/^并.{2}$/)
+    expect((await look(page, '桂花厅')).items).toBe(3)
+    expect(await stored(page, 'modeSelectionValue')).toBe(1)
+    expect(await stored(page, 'hotelCodePosElectronicMenu')).toBe('0')
+    expect(Array.isArray(await stored(page, 'bindDisuseFront'))).toBe(true)
+    expect(await stored(page, 'hoteldate')).not.toBe('')
+  })
+
+  it('follows the outlet settings: no dirty state, merged mark or covers lines when they are off', async () => {
+    for (const [section, entry] of [['Fac', 'FacCleanId'], ['Pos', 'BillAndBillType'], ['Fac', 'FacUseCovers'], ['Fac', 'FacBillCovers']]) {
+      await testSwitch('setting', { shopsid: '1001', profitcenter: '01', section, entry, data: '0' })
+    }
+    const page = await atTableMap()
+    await expect.poll(async () => (await look(page, '大厅07')).state).toBe('empty')
+    expect(await look(page, '大厅07')).toMatchObject({ background: LOOK.empty, text: BLACK, icon: 'kongh', line: '' })
+    expect(await look(page, '大厅03')).toMatchObject({ state: 'open', merged: '', line: '' })
+  })
+
+  it('narrows the tiles with the status chips, which show the server\'s counts', async () => {
+    const page = await atTableMap()
+    await page.getByRole('tab', { name: '状态' }).click()
+    const chips = page.locator('.chip')
+    await expect.poll(() => chips.allInnerTexts()).toEqual(['全部(31)', '在用(9)', '空桌(22)', '预订(7)'])
+
+    await page.getByRole('button', { name: '在用(9)' }).click()
+    await expect.poll(() => names(page)).toHaveLength(8)
+    expect(new Set(await states(page))).toEqual(new Set(['open']))
+    await page.screenshot({ path: 'test-results/table-map-in-use.png' })
+
+    await page.getByRole('button', { name: '空桌(22)' }).click()
+    await expect.poll(() => names(page)).toHaveLength(22)
+    expect(new Set(await states(page))).toEqual(new Set(['empty', 'dirty', 'repair', 'reserved']))
+
+    await page.getByRole('button', { name: '预订(7)' }).click()
+    await expect.poll(() => names(page)).toContain('大厅15')
+    expect(await names(page)).toEqual(expect.arrayContaining(['兰亭阁', '芙蓉厅', '桂花厅']))
+
+    // a change of tab reloads the whole list
+    await page.getByRole('tab', { name: '全部' }).click()
+    await expect.poll(() => names(page)).toHaveLength(30)
+  })
+
+  it('shows one area at a time with the area chips, and every area again after leaving the tab', async () => {
+    const page = await atTableMap()
+    await page.getByRole('tab', { name: '类型' }).click()
+    await expect.poll(() => page.locator('.chip').allInnerTexts()).toEqual(['全部', '大厅', '包厢', '露台'])
+    await page.getByRole('button', { name: '包厢', exact: true }).click()
+    expect(await areaTitles(page)).toEqual(['包厢'])
+    expect(await names(page)).toHaveLength(10)
+    await page.getByRole('button', { name: '露台', exact: true }).click()
+    expect(await areaTitles(page)).toEqual(['露台'])
+    expect(await page.getByText('暂无桌台').isVisible()).toBe(true)
+    await page.getByRole('button', { name: '全部', exact: true }).click()
+    expect(await areaTitles(page)).toEqual(['大厅', '包厢', '露台'])
+
+    await page.getByRole('button', { name: '大厅', exact: true }).click()
+    await page.getByRole('tab', { name: '状态' }).click()
+    expect(await areaTitles(page)).toEqual(['大厅', '包厢', '露台'])
+  })
+
+  it('asks the server again on every change of the search text and narrows to the matching tables', async () => {
+    const page = await atTableMap()
+    const box = page.getByPlaceholder('请输入房号')
+    const before = await tableListRequests(page)
+    await box.pressSequentially('A01')
+    await expect.poll(() => names(page)).toEqual(['大厅01'])
+    expect(await tableListRequests(page)).toBe(before + 3)
+
+    await box.fill('md')
+    await expect.poll(() => names(page)).toEqual(['牡丹厅'])
+    await page.screenshot({ path: 'test-results/table-map-search.png' })
+    await box.fill('厅1')
+    await expect.poll(() => names(page)).toEqual(['大厅10', '大厅11', '大厅12', '大厅13', '大厅14', '大厅15', '大厅16', '大厅17', '大厅18', '大厅19'])
+
+    await page.locator('.van-search .van-field__clear').tap()
+    await expect.poll(() => names(page)).toHaveLength(30)
+  })
+
+  it('titles the map "房台管理" when the outlet has no name', async () => {
+    const { page } = await newPage()
+    await page.route((url) => url.pathname === '/CA_Restaurant/selectRestaurant', async (route) => {
+      const response = await route.fetch()
+      const reply = await response.json()
+      for (const outlet of reply.ProfitCenter_value ?? []) outlet.Description = ''
+      await route.fulfill({ response, json: reply })
+    })
+    await signIn(page)
+    await tile(page, '大厅09').waitFor()
+    expect(await page.locator('.van-nav-bar__title').innerText()).toBe('房台管理')
+  })
+
+  it('updates the menu only after "菜谱更新" is confirmed, once for a burst of taps', async () => {
+    const page = await atTableMap()
+    // a fresh device fetches the whole menu first
+    await page.getByText('菜谱数据更新完成').waitFor({ timeout: 30_000 })
+    await page.getByText('菜谱数据更新完成').waitFor({ state: 'hidden' })
+    await testSwitch('counts/clear')
+    await page.getByRole('button', { name: '菜谱更新' }).click()
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.getByText('确定要更新菜品信息吗?').waitFor()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+
+    await page.getByRole('button', { name: '菜谱更新' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click({ force: true, timeout: 1000 }).catch(() => undefined)
+    await dialog.waitFor({ state: 'hidden' })
+    await page.getByText('菜谱数据更新完成').waitFor({ timeout: 20_000 })
+    expect((await requestCounts())['/FoodRepast/GetGoodItems']).toBe(1)
+    expect(page.url()).toContain(TABLE_MAP)
+  })
+
+  it('asks before leaving the app and before clearing the menu cache', async () => {
+    const page = await atTableMap()
+    const dialog = page.locator('.van-dialog:visible')
+    await page.getByRole('button', { name: '退出系统' }).click()
+    await dialog.getByText('该操作将退出系统,是否确定?').waitFor()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await page.getByRole('button', { name: '清除菜品缓存' }).click()
+    await dialog.getByText('确定要清除菜品缓存并更新菜品吗?').waitFor()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await names(page)).toHaveLength(30)
+    expect(page.url()).toContain(TABLE_MAP)
+  })
+})
