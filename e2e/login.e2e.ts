@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { APP_URL, TABLE_MAP, expectMessage, newPage, pick, requestCounts, signIn, stored, testSwitch, typeCredentials } from './support'
+import { APP_URL, TABLE_MAP, expectMessage, newPage, pick, requestCounts, signIn, stored, storedAll, testSwitch, typeCredentials } from './support'
 
 const field = (page: import('playwright-core').Page, label: string) => page.locator('.van-field', { hasText: label }).locator('input')
 
@@ -97,7 +97,8 @@ describe('signing in', () => {
     await page.reload()
     await expect.poll(() => page.getByPlaceholder('请输入密码').inputValue()).toBe('8888')
     expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('waiter')
-    const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+    const everything = (await page.evaluate(() => JSON.stringify({ ...localStorage }))) + JSON.stringify(await storedAll(page))
+    expect(everything).toContain('waiter')
     expect(everything).not.toContain('8888')
     expect(page.consoleLines.join('\n')).not.toMatch(/8888|apptoken":"[^*]/)
     await context.close()

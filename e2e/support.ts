@@ -60,12 +60,33 @@ export const testSwitch = (name: string, body?: unknown): Promise<unknown> => po
 /** Requests the demo server received, per path. */
 export const requestCounts = async (): Promise<Record<string, number>> => (await post('/__test/counts', undefined, 'GET')) as Record<string, number>
 
-/** Reads a key of the app's key-value store. */
-export const stored = (page: Page, key: string): Promise<unknown> =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem('kv:' + k)
-    return raw === null ? '' : JSON.parse(raw)
-  }, key)
+/** Everything in the app's key-value store (IndexedDB, values as JSON text). */
+export const storedAll = (page: Page): Promise<Record<string, unknown>> =>
+  page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('tavomi-store', 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('kv')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const out: Record<string, unknown> = {}
+          const req = open.result.transaction('kv', 'readonly').objectStore('kv').openCursor()
+          req.onerror = () => reject(req.error)
+          req.onsuccess = () => {
+            const c = req.result
+            if (!c) return resolve(out)
+            out[String(c.key)] = JSON.parse(String(c.value))
+            c.continue()
+          }
+        }
+      }),
+  )
+
+/** Reads a key of the app's key-value store ('' when never written). */
+export const stored = async (page: Page, key: string): Promise<unknown> => {
+  const all = await storedAll(page)
+  return key in all ? all[key] : ''
+}
 
 /** Waits until a toast or dialog shows this text. */
 export async function expectMessage(page: Page, text: string, timeout = 5000): Promise<void> {

@@ -151,3 +151,36 @@ export interface ReleaseRecord {
   UpdateServer?: unknown
   [field: string]: unknown
 }
+
+/** One table of the change-table list (`FixingView_value` of /CA_Restaurant/SelectDataByStatus); its keys are capitalised. */
+export interface TableStatusRecord {
+  FacilityNo: string
+  Description: string
+  /** 0 (number or text): the table has an open bill */
+  Status?: Code
+  /** 2: reserved */
+  StatusNo?: Code
+  /** "K": a reserved resource */
+  ResourceType?: string
+  [field: string]: unknown
+}
+
+/** A reservation as /Coupon/CallReserData gives it (first row of the JSON text in `Value`). */
+export interface ReservationRecord {
+  Name?: string
+  Phone?: string
+  Males?: string | number
+  status?: Code
+  DestineNo?: string
+  Arrivaldate?: string
+  Shift?: string
+  ShiftName?: string
+  FacilityNo?: string
+  FacilityName?: string
+  SaleManId?: string
+  SaleManName?: string
+  BillType?: string
+  BillTypeName?: string
+  Comment?: string
+  [field: string]: unknown
+}

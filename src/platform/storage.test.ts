@@ -1,10 +1,32 @@
 import { describe, expect, it } from 'vitest'
-import { webKeyValueStore } from './storage'
+import { keyValueStore, webKeyValueStore, type StoreBackend } from './storage'
 import { md5Hex } from './md5'
 import { passwordDigest } from '../pages/login/useLogin'
 
+/** A device store that keeps JSON text, as the browser and native stores do. */
+function deviceBackend(disk: Map<string, string>): StoreBackend {
+  return {
+    load: async () => new Map([...disk].map(([k, v]) => [k, JSON.parse(v)])),
+    put: (k, v) => void disk.set(k, JSON.stringify(v)),
+  }
+}
+
 describe('key-value store', () => {
-  it('keeps the type of each value across a restart', () => {
+  it('keeps values and their types in the device store across a restart', async () => {
+    const disk = new Map<string, string>()
+    const first = await keyValueStore(deviceBackend(disk))
+    first.set('modeSelectionValue', 1)
+    first.set('cancelUpdate', true)
+    first.set('ArrayList', [{ ItemNo: 'A01 ', Price: 12.5 }])
+    expect(first.get('modeSelectionValue')).toBe(1)
+    const second = await keyValueStore(deviceBackend(disk))
+    expect(second.get('modeSelectionValue')).toBe(1)
+    expect(second.get('cancelUpdate')).toBe(true)
+    expect(second.get('ArrayList')).toEqual([{ ItemNo: 'A01 ', Price: 12.5 }])
+    expect(second.get('hoteldate')).toBe('')
+  })
+
+  it('keeps the type of each value in the start-up store', () => {
     const backing = new Map<string, string>()
     const fake = {
       getItem: (k: string) => backing.get(k) ?? null,

@@ -11,9 +11,28 @@ export interface KeyValueStore {
   set(key: string, value: unknown): void
 }
 
+/** Where a store keeps its values: loaded whole at start, then written key by key. */
+export interface StoreBackend {
+  load(): Promise<Map<string, unknown>>
+  put(key: string, value: unknown): void
+}
+
+/** A store over a backend: reads from memory, writes through. */
+export async function keyValueStore(backend: StoreBackend): Promise<KeyValueStore> {
+  const values = await backend.load()
+  return {
+    get: (key) => (values.has(key) ? values.get(key) : ''),
+    set(key, value) {
+      const v = value === undefined ? '' : value
+      values.set(key, v)
+      backend.put(key, v)
+    },
+  }
+}
+
 const PREFIX = 'kv:'
 
-/** Browser store over `localStorage`; each value is kept as JSON so its type survives. */
+/** A store over `localStorage`, each value kept as JSON; used until the real store is loaded. */
 export function webKeyValueStore(backing: Storage): KeyValueStore {
   return {
     get(key) {
@@ -31,33 +50,76 @@ export function webKeyValueStore(backing: Storage): KeyValueStore {
   }
 }
 
-async function nativeKeyValueStore(): Promise<KeyValueStore> {
-  const values = new Map<string, unknown>()
-  const { keys } = await Preferences.keys()
-  await Promise.all(
-    keys.filter((k) => k.startsWith(PREFIX)).map(async (k) => {
-      const { value } = await Preferences.get({ key: k })
-      try {
-        values.set(k.slice(PREFIX.length), value === null ? '' : JSON.parse(value))
-      } catch {
-        values.set(k.slice(PREFIX.length), '')
-      }
-    }),
-  )
+const IDB_NAME = 'tavomi-store'
+const IDB_OBJECTS = 'kv'
+
+/**
+ * The browser keeps values in IndexedDB, as JSON so each keeps its type; a saved
+ * 10,000-row menu (several MB) fits, which localStorage's quota does not allow.
+ */
+export function indexedDbBackend(): StoreBackend {
+  const db = new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(IDB_NAME, 1)
+    req.onupgradeneeded = () => req.result.createObjectStore(IDB_OBJECTS)
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
   return {
-    get: (key) => (values.has(key) ? values.get(key) : ''),
-    set(key, value) {
-      const v = value === undefined ? '' : value
-      values.set(key, v)
-      void Preferences.set({ key: PREFIX + key, value: JSON.stringify(v) })
+    async load() {
+      const d = await db
+      return new Promise((resolve, reject) => {
+        const values = new Map<string, unknown>()
+        const req = d.transaction(IDB_OBJECTS, 'readonly').objectStore(IDB_OBJECTS).openCursor()
+        req.onsuccess = () => {
+          const cursor = req.result
+          if (!cursor) return resolve(values)
+          try {
+            values.set(String(cursor.key), JSON.parse(String(cursor.value)))
+          } catch {
+            values.set(String(cursor.key), '')
+          }
+          cursor.continue()
+        }
+        req.onerror = () => reject(req.error)
+      })
+    },
+    put(key, value) {
+      // kept as JSON text: reactive proxies cannot be structured-cloned, and one stringify is the cheapest copy
+      const text = JSON.stringify(value)
+      void db.then((d) => d.transaction(IDB_OBJECTS, 'readwrite').objectStore(IDB_OBJECTS).put(text, key))
+    },
+  }
+}
+
+function preferencesBackend(): StoreBackend {
+  return {
+    async load() {
+      const values = new Map<string, unknown>()
+      const { keys } = await Preferences.keys()
+      await Promise.all(
+        keys.filter((k) => k.startsWith(PREFIX)).map(async (k) => {
+          const { value } = await Preferences.get({ key: k })
+          try {
+            values.set(k.slice(PREFIX.length), value === null ? '' : JSON.parse(value))
+          } catch {
+            values.set(k.slice(PREFIX.length), '')
+          }
+        }),
+      )
+      return values
+    },
+    put(key, value) {
+      void Preferences.set({ key: PREFIX + key, value: JSON.stringify(value) })
     },
   }
 }
 
 let store: KeyValueStore = webKeyValueStore(globalThis.localStorage)
 
+/** Loads the device's store; called once before the app mounts. */
 export async function initStorage(): Promise<void> {
-  if (isNative) store = await nativeKeyValueStore()
+  if (isNative) store = await keyValueStore(preferencesBackend())
+  else if (typeof indexedDB !== 'undefined') store = await keyValueStore(indexedDbBackend())
 }
 
 export const storage: KeyValueStore = {
