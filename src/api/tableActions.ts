@@ -1,4 +1,5 @@
 import { call } from '../common/config/request'
+import { selectGetGoodItems } from './menu'
 import { appData } from '../app/session'
 import type { BillInfoRow, MenuItem, OpenBillRow, ReservationChoice, ServerReply } from './types'
 
@@ -95,15 +96,4 @@ export const bookPOSBillNew = (p: { BOrderId: string }) =>
 
 /** The outlet's items priced with one price code, for repricing the menu before ordering. */
 export const selectGetGoodItemsByPrice = (p: { PriceCode: string }) =>
-  call<ServerReply & { value?: MenuItem[] }>('selectGetGoodItems', [
-    ['UserId', s.F_UserId],
-    ['APPToken', s.F_APPToken],
-    ['ProfitCenter', s.F_ProfitCenter],
-    ['ShopsId', s.F_ShopsID],
-    ['currPage', 1],
-    ['pageSize', '999999'],
-    ['IsPdaUse', '1'],
-    ['PriceCode', p.PriceCode],
-    ['CanSaleType', '2'],
-    ['isFixPriceType', '1'],
-  ])
+  selectGetGoodItems({ set: 'priceRefresh', PriceCode: p.PriceCode }) as Promise<ServerReply & { value?: MenuItem[] }>
