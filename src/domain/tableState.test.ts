@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { TableAreaRecord, TableRecord } from '../api/types'
-import { matchesKeyword } from '../platform/keywords'
+import { loadKeywordMatcher, matchesKeyword } from '../platform/keywords'
+
+await loadKeywordMatcher()
 import {
   areaBlocks,
   bookColor,

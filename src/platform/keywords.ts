@@ -1,4 +1,15 @@
-import { match } from 'pinyin-pro'
+type PinyinMatch = (typeof import('pinyin-pro'))['match']
+
+// The pinyin dictionary is most of the app's code by size: it loads after the first screen.
+let pinyinMatch: PinyinMatch | undefined
+
+/** Loads the pinyin matcher; until it is there, names match by plain substring. */
+export function loadKeywordMatcher(): Promise<void> {
+  return import('pinyin-pro').then(
+    (m) => void (pinyinMatch = m.match),
+    () => undefined,
+  )
+}
 
 /**
  * Whether a typed keyword matches a table or dish name: a plain substring, the full
@@ -9,9 +20,9 @@ export function matchesKeyword(name: unknown, keyword: string): boolean {
   const key = keyword.trim()
   if (key === '') return true
   if (text.toLowerCase().includes(key.toLowerCase())) return true
-  if (!/^[a-zA-Z]+$/.test(key)) return false
+  if (!pinyinMatch || !/^[a-zA-Z]+$/.test(key)) return false
   try {
-    return match(text, key.toLowerCase(), { continuous: true }) !== null
+    return pinyinMatch(text, key.toLowerCase(), { continuous: true }) !== null
   } catch {
     return false
   }
