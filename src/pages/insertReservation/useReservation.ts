@@ -92,6 +92,9 @@ export function useReservation(validateForm: () => Promise<boolean> = () => Prom
     return billstatus.value === '2' ? 'none' : 'edit'
   })
 
+  /** a confirmed record, or one still on its way: shown, not edited */
+  const readOnly = computed(() => buttons.value === 'none')
+
   /** Vant rules of a field: required ones also run as it changes or loses focus, the phone pattern on save. */
   function rulesOf(field: CheckedField): FieldRule[] {
     return RESERVATION_RULES[field].map((rule) => ({
@@ -188,6 +191,7 @@ export function useReservation(validateForm: () => Promise<boolean> = () => Prom
   // ---- pickers
 
   function openPicker(p: Picker): void {
+    if (readOnly.value) return
     p.selected.value = []
     p.open.value = true
   }
@@ -202,6 +206,7 @@ export function useReservation(validateForm: () => Promise<boolean> = () => Prom
   }
 
   function openDate(): void {
+    if (readOnly.value) return
     dateSelected.value = pickerDate(reserTime.value)
     dateOpen.value = true
   }
@@ -326,6 +331,7 @@ export function useReservation(validateForm: () => Promise<boolean> = () => Prom
     reserFixingNoList: rooms.list,
     reserSalerList: salers.list,
     buttons,
+    readOnly,
     rulesOf,
     openPicker,
     pickerConfirm,
