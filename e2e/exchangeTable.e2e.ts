@@ -1,35 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectMessage, newPage, requestCounts, signIn, stored, testSwitch, TABLE_MAP } from './support'
+import { FILL, expectMessage, newPage, requestCounts, signIn, stored, tableAction, testSwitch, tileColour, TABLE_MAP } from './support'
 
-// Table map fills of the seeded outlet: an open bill and an empty table.
-const OPEN = 'rgb(186, 49, 15)'
-const EMPTY = 'rgb(176, 204, 240)'
 const EXCHANGE = '#/pages/exchangeTable/exchangeTable'
 
-const mapScreen = (page: Page) => page.locator('[data-route="pages/chooseTable/chooseTable"]')
 const screen = (page: Page) => page.locator('[data-route="pages/exchangeTable/exchangeTable"]')
-const mapTile = (page: Page, name: string) => mapScreen(page).getByText(name, { exact: true }).first()
 const target = (page: Page, name: string) => screen(page).locator('.tile', { hasText: name })
-
-/** The table map tile's own fill: the first ancestor of its name that is neither white nor clear. */
-function tileColour(page: Page, name: string): Promise<string> {
-  return mapTile(page, name).evaluate((el) => {
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      const bg = getComputedStyle(e).backgroundColor
-      if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent' && bg !== 'rgb(255, 255, 255)') return bg
-    }
-    return ''
-  })
-}
 
 /** Signs in, taps a table with a bill and chooses "换台". */
 async function changeTableOf(name: string): Promise<Page> {
   const { page } = await newPage()
   await signIn(page)
-  await mapTile(page, name).click()
-  const sheet = page.locator('.van-action-sheet:visible')
-  await sheet.getByRole('button', { name: '换台', exact: true }).click()
+  await tableAction(page, name, '换台')
   await page.waitForURL((u) => u.hash === EXCHANGE, { timeout: 10_000 })
   await target(page, '大厅11').waitFor({ timeout: 10_000 })
   return page
@@ -59,8 +41,8 @@ describe('change table', () => {
     await dialog.getByRole('button', { name: '确定' }).dblclick()
     await expectMessage(page, '换台成功')
     await page.waitForURL((u) => u.hash === TABLE_MAP, { timeout: 10_000 })
-    await expect.poll(() => tileColour(page, '大厅11'), { timeout: 10_000 }).toBe(OPEN)
-    await expect.poll(() => tileColour(page, '大厅01'), { timeout: 10_000 }).toBe(EMPTY)
+    await expect.poll(() => tileColour(page, '大厅11'), { timeout: 10_000 }).toBe(FILL.open)
+    await expect.poll(() => tileColour(page, '大厅01'), { timeout: 10_000 }).toBe(FILL.empty)
     expect((await requestCounts())['/RM_Others/ChangeRoom']).toBe(1)
     expect(await stored(page, 'hoteldate')).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     await page.screenshot({ path: 'test-results/exchange-done.png' })
@@ -87,7 +69,7 @@ describe('change table', () => {
     await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' })
     await screen(page).locator('.van-nav-bar__left').click()
     await page.waitForURL((u) => u.hash === TABLE_MAP)
-    await expect.poll(() => tileColour(page, '大厅02')).toBe(OPEN)
+    await expect.poll(() => tileColour(page, '大厅02')).toBe(FILL.open)
     expect((await requestCounts())['/RM_Others/ChangeRoom'] ?? 0).toBe(0)
     await page.context().close()
   })

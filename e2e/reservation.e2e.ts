@@ -1,32 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectMessage, newPage, requestCounts, signIn, testSwitch, TABLE_MAP } from './support'
+import { FILL, expectMessage, newPage, requestCounts, signIn, tableAction as act, testSwitch, tileColour, TABLE_MAP } from './support'
 
-// Table map fills: booked and empty tables.
-const BOOKED = 'rgb(0, 128, 0)'
-const EMPTY = 'rgb(176, 204, 240)'
 const RESERVATION = '#/pages/insertReservation/insertReservation'
 
-const mapScreen = (page: Page) => page.locator('[data-route="pages/chooseTable/chooseTable"]')
 const screen = (page: Page) => page.locator('[data-route="pages/insertReservation/insertReservation"]')
-const mapTile = (page: Page, name: string) => mapScreen(page).getByText(name, { exact: true }).first()
 const field = (page: Page, label: string) => screen(page).locator('.van-field', { hasText: label })
 const input = (page: Page, label: string) => field(page, label).locator('input, textarea').first()
-
-function tileColour(page: Page, name: string): Promise<string> {
-  return mapTile(page, name).evaluate((el) => {
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      const bg = getComputedStyle(e).backgroundColor
-      if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent' && bg !== 'rgb(255, 255, 255)') return bg
-    }
-    return ''
-  })
-}
-
-async function act(page: Page, table: string, action: string): Promise<void> {
-  await mapTile(page, table).click()
-  await page.locator('.van-action-sheet:visible').getByRole('button', { name: action, exact: true }).click()
-}
 
 /** Signs in and opens the reservation screen from a table's action sheet. */
 async function reservationFrom(table: string, action: '预订' | '查看单据'): Promise<Page> {
@@ -61,7 +41,7 @@ describe('reservations', () => {
 
   it('books 牡丹厅 typing only name, phone and guests, sees it reserved, and finds the booking again', async () => {
     const page = await reservationFrom('大厅11', '预订')
-    expect(await tileColour(page, '牡丹厅')).toBe(EMPTY)
+    expect(await tileColour(page, '牡丹厅')).toBe(FILL.empty)
     await screen(page).locator('.van-nav-bar__title', { hasText: '餐饮预订' }).waitFor()
     // type, shift, room and salesperson start on the first row of each list
     await shows(page, '单类型', '散客预订')
@@ -77,7 +57,7 @@ describe('reservations', () => {
     await screen(page).getByRole('button', { name: '确定添加' }).click()
     await expectMessage(page, '添加成功')
     await page.waitForURL((u) => u.hash === TABLE_MAP, { timeout: 10_000 })
-    await expect.poll(() => tileColour(page, '牡丹厅'), { timeout: 10_000 }).toBe(BOOKED)
+    await expect.poll(() => tileColour(page, '牡丹厅'), { timeout: 10_000 }).toBe(FILL.reserved)
 
     await act(page, '牡丹厅', '查看单据')
     await page.waitForURL((u) => u.hash === RESERVATION, { timeout: 10_000 })
@@ -110,7 +90,7 @@ describe('reservations', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await expectMessage(page, '取消成功')
     await page.waitForURL((u) => u.hash === TABLE_MAP, { timeout: 10_000 })
-    await expect.poll(() => tileColour(page, '兰亭阁'), { timeout: 10_000 }).toBe(EMPTY)
+    await expect.poll(() => tileColour(page, '兰亭阁'), { timeout: 10_000 }).toBe(FILL.empty)
     await page.context().close()
   })
 

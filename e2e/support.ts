@@ -117,3 +117,33 @@ export async function pick(page: Page, label: string, entry: string): Promise<vo
   await popup.getByRole('button', { name: '确认' }).click()
   await popup.waitFor({ state: 'hidden' })
 }
+
+/** Table map fills of the five tile states, as the browser reports them. */
+export const FILL = {
+  open: 'rgb(186, 49, 15)',
+  reserved: 'rgb(0, 128, 0)',
+  repair: 'rgb(202, 202, 0)',
+  dirty: 'rgb(112, 112, 112)',
+  empty: 'rgb(176, 204, 240)',
+}
+
+const tableMapScreen = (page: Page) => page.locator('[data-route="pages/chooseTable/chooseTable"]')
+
+/** A table's tile on the table map, by the table's name. */
+export const mapTile = (page: Page, name: string) => tableMapScreen(page).locator('.tile', { has: page.getByText(name, { exact: true }) })
+
+/** The fill of a table's tile. */
+export const tileColour = (page: Page, name: string): Promise<string> => mapTile(page, name).evaluate((el) => getComputedStyle(el).backgroundColor)
+
+/** Taps a table's tile and chooses an entry of its action sheet; `shot` names a screenshot of the open sheet. */
+export async function tableAction(page: Page, table: string, action: string, shot?: string): Promise<void> {
+  const sheet = page.locator('.van-action-sheet:visible')
+  await mapTile(page, table).click()
+  await sheet.getByText(`当前操作: ${table}`).waitFor()
+  if (shot) {
+    await page.waitForTimeout(400) // the sheet slides up
+    await page.screenshot({ path: `test-results/${shot}.png` })
+  }
+  await sheet.getByRole('button', { name: action, exact: true }).click()
+  await sheet.waitFor({ state: 'hidden' })
+}

@@ -1,43 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectMessage, newPage, signIn, stored, testSwitch } from './support'
+import { FILL, expectMessage, mapTile, newPage, signIn, stored, tableAction as act, testSwitch, tileColour } from './support'
 
 // Seeded tables of the waiter's outlet: 大厅01/大厅02 have open bills, 大厅11 is free,
 // 兰亭阁 has one booking for today and 芙蓉厅 two.
-const OPEN = 'rgb(186, 49, 15)'
-const EMPTY = 'rgb(176, 204, 240)'
-
-const tile = (page: Page, name: string) => page.getByText(name, { exact: true }).first()
-
-/** The tile's own fill: the first ancestor of its name strip that is neither white nor clear. */
-function tileColour(page: Page, name: string): Promise<string> {
-  return tile(page, name).evaluate((el) => {
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      const bg = getComputedStyle(e).backgroundColor
-      if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent' && bg !== 'rgb(255, 255, 255)') return bg
-    }
-    return ''
-  })
-}
-
-const sheet = (page: Page) => page.locator('.van-action-sheet:visible')
-
-/** Taps a table's tile and chooses an entry of its action sheet. */
-async function act(page: Page, table: string, action: string, shot?: string): Promise<void> {
-  await tile(page, table).click()
-  await sheet(page).getByText(`当前操作: ${table}`).waitFor()
-  if (shot) {
-    await page.waitForTimeout(400) // the sheet slides up
-    await page.screenshot({ path: `test-results/${shot}.png` })
-  }
-  await sheet(page).getByRole('button', { name: action, exact: true }).click()
-  await sheet(page).waitFor({ state: 'hidden' })
-}
-
 async function atTableMap(): Promise<Page> {
   const { page } = await newPage()
   await signIn(page)
-  await tile(page, '大厅11').waitFor({ timeout: 10_000 })
+  await mapTile(page, '大厅11').waitFor({ timeout: 10_000 })
   return page
 }
 
@@ -98,11 +68,11 @@ describe('table actions', () => {
 
   it('closes the bill of 大厅02 without asking, and its tile turns empty', async () => {
     const page = await atTableMap()
-    expect(await tileColour(page, '大厅02')).toBe(OPEN)
+    expect(await tileColour(page, '大厅02')).toBe(FILL.open)
     await act(page, '大厅02', '关台')
     await expectMessage(page, '关台成功')
-    await expect.poll(() => tileColour(page, '大厅02'), { timeout: 10_000 }).toBe(EMPTY)
-    await tile(page, '大厅02').scrollIntoViewIfNeeded()
+    await expect.poll(() => tileColour(page, '大厅02'), { timeout: 10_000 }).toBe(FILL.empty)
+    await mapTile(page, '大厅02').scrollIntoViewIfNeeded()
     await page.screenshot({ path: 'test-results/table-closed.png' })
     await page.context().close()
   })
@@ -124,9 +94,9 @@ describe('table actions', () => {
 
   it('arrives the one booking of 兰亭阁 at once, and picks 张先生 from the two bookings of 芙蓉厅', async () => {
     const page = await atTableMap()
-    expect(await tileColour(page, '兰亭阁')).not.toBe(OPEN)
+    expect(await tileColour(page, '兰亭阁')).not.toBe(FILL.open)
     await act(page, '兰亭阁', '预订到达')
-    await expect.poll(() => tileColour(page, '兰亭阁'), { timeout: 10_000 }).toBe(OPEN)
+    await expect.poll(() => tileColour(page, '兰亭阁'), { timeout: 10_000 }).toBe(FILL.open)
     expect(await page.locator('.chooser:visible').count()).toBe(0)
 
     await act(page, '芙蓉厅', '预订到达')
@@ -137,7 +107,7 @@ describe('table actions', () => {
     await page.screenshot({ path: 'test-results/table-reservation-chooser.png' })
     await chooser.getByText('张先生').click()
     await chooser.waitFor({ state: 'hidden' })
-    await expect.poll(() => tileColour(page, '芙蓉厅'), { timeout: 10_000 }).toBe(OPEN)
+    await expect.poll(() => tileColour(page, '芙蓉厅'), { timeout: 10_000 }).toBe(FILL.open)
     await page.context().close()
   })
 

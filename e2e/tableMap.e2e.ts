@@ -1,19 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { TABLE_MAP, newPage, requestCounts, signIn, stored, testSwitch } from './support'
+import { FILL, TABLE_MAP, newPage, requestCounts, signIn, stored, testSwitch } from './support'
 
 // The waiter's outlet 中餐厅 (store 1001, outlet 01): open bills on 大厅01–06, 海棠厅, 桂花厅 and on
 // 临时加桌 (an area code nobody set up), 大厅07/08 and 菊香苑 dirty, 大厅19 and 紫薇厅 out of
 // service, 兰亭阁 and 芙蓉厅 booked for today, the rest free.
 const WHITE = 'rgb(255, 255, 255)'
 const BLACK = 'rgb(0, 0, 0)'
-const LOOK = {
-  open: 'rgb(186, 49, 15)',
-  reserved: 'rgb(0, 128, 0)',
-  repair: 'rgb(202, 202, 0)',
-  dirty: 'rgb(112, 112, 112)',
-  empty: 'rgb(176, 204, 240)',
-}
+const LOOK = FILL
 const TABLE_LIST = '/FoodRepast/SelectRestaurantView1'
 
 const tile = (page: Page, name: string) => page.locator('.tile', { has: page.getByText(name, { exact: true }) })
