@@ -64,3 +64,49 @@ export const getLatestVersion = () =>
     ['shopsid', s.F_ShopsID],
     ['appName', APP_NAME],
   ])
+
+const who = (): Params => [
+  ['UserId', s.F_UserId],
+  ['APPToken', s.F_APPToken],
+]
+
+/** The outlet's composed menu pages: `value` is the list of pages in menu order (absent: none). */
+export const getElectronicMenu = () =>
+  call('getElectronicMenu', [...who(), ['profitcenter', s.F_ProfitCenter], ['groupid', s.F_GroupID], ['shopsid', s.F_ShopsID]])
+
+/** The outlet's menu categories: `RelaxInvtTypePCView_value`, in display order. */
+export const selectRelaxInvtType = () =>
+  call('selectRelaxInvtType', [...who(), ['ProfitCenter', s.F_ProfitCenter], ['ShopsId', s.F_ShopsID], ['IsPdaUse', '1']])
+
+/**
+ * One row per item, prices of `PriceCode`; `value` is the rows in server order.
+ * `TypeCode` undefined leaves the parameter out (a category without a code); empty asks for every item.
+ */
+export const sselectgoodsSingleUnit = (p: { PriceCode: string; TypeCode?: string }) =>
+  call('sselectgoodsSingleUnit', [
+    ...who(),
+    ['ProfitCenter', s.F_ProfitCenter],
+    ['ShopsId', s.F_ShopsID],
+    ['currPage', 1],
+    ['pageSize', '99999'],
+    ['IsPdaUse', '1'],
+    ['PriceCode', p.PriceCode],
+    ...(p.TypeCode === undefined ? [] : ([['TypeCode', p.TypeCode]] as Params)),
+  ])
+
+/** The user's level for changing prices of dishes that allow it: `comment`, read as a number (2 or more grants). */
+export const checkrights = () =>
+  call('checkrights', [
+    ...who(),
+    ['groupid', s.F_GroupID],
+    ['ShopsId', s.F_ShopsID],
+    ['ProfitCenter', s.F_ProfitCenter],
+    ['moduleid', '2001'],
+    ['functionname', 'POSBillAddItemUpPrice'],
+    ['description', '修改可改菜价格'],
+    ['accesstype', '0'],
+  ])
+
+/** An item's practices and tastes: `Value` is JSON text of a list of practices, or empty. */
+export const getInvtItemFacture = (p: { ItemNo: string; pricetype: string }) =>
+  call('getInvtItemFacture', [...who(), ['ItemNo', p.ItemNo], ['ShopsId', s.F_ShopsID], ['pricetype', p.pricetype]])

@@ -82,6 +82,8 @@ export interface MenuItem {
   PrintStatus?: number
   MastData?: unknown[]
   ModificationPrice?: number
+  /** the unit chip chosen in the order dialog */
+  checked?: boolean
   [field: string]: unknown
 }
 
@@ -182,5 +184,52 @@ export interface ReservationRecord {
   BillType?: string
   BillTypeName?: string
   Comment?: string
+  [field: string]: unknown
+}
+
+/** A menu category (`RelaxInvtTypePCView_value` of /CA_Restaurant/SelectRelaxInvtType). */
+export interface RelaxInvtTypePCView {
+  Description: string
+  /** absent on the screen-made "新品推荐" */
+  TypeCode?: string
+  IsSaleOne?: string
+  /** set by the screen */
+  disable?: boolean
+  [field: string]: unknown
+}
+
+/** One item of a composed menu page, joined on load with its rows of the menu item list. */
+export interface PageItem extends Partial<MenuItem> {
+  sitemno: string
+  /** "单图", "二图", "三图", "四图" or "多图" */
+  stemplate?: string
+  TypeCode?: string
+  /** the menu item list's own rows of this item (not copies) */
+  unitList?: MenuItem[]
+  checked?: boolean
+  [field: string]: unknown
+}
+
+/** One composed menu page (`value` of /H5QivSet/GetElectronicMenu); the first item classifies the page. */
+export interface ElectronicMenuPage {
+  DetaiItem: PageItem[]
+  [field: string]: unknown
+}
+
+/** One item of the item grid (`value` of /CA_goods/SselectgoodsSingleUnit), one per item. */
+export interface GridRow extends Partial<MenuItem> {
+  ItemNo: string
+  ItemName: string
+  unitList?: MenuItem[]
+  checked?: boolean
+  [field: string]: unknown
+}
+
+/** A practice or taste offered for an item (JSON text in `Value` of /Coupon/GetInvtItemFacture). */
+export interface Practice {
+  Name: string
+  Price?: string | number | null
+  /** chosen in the dialog */
+  checked?: boolean
   [field: string]: unknown
 }
