@@ -6,6 +6,7 @@ import { codeIs, QUIET_CODES } from '../../domain/codes'
 import { redacted } from '../../domain/signIn'
 import { toast } from '../../platform/feedback'
 import { relaunch } from '../../platform/navigation'
+import { platformAdapter } from '../../platform/http'
 
 /** A call that got no usable answer. The action that needed it ends there. */
 export class RequestFailed extends Error {
@@ -28,7 +29,8 @@ const FORM_PATH = '/FoodRepast/AddBillitemNew'
 export const LOST_SESSION = '登录已失效,请重新登录'
 export const TIMED_OUT = '请求超时,请检查网络连接后重试'
 
-const client = axios.create({ timeout: 60000 })
+// In the shells requests leave through the native HTTP stack (see platform/http); browsers use XHR.
+const client = axios.create({ timeout: 60000, adapter: platformAdapter })
 
 /** Fails at once, without sending anything. */
 const refuseAdapter: AxiosAdapter = (config) => Promise.reject(new AxiosError('no session', 'ERR_NO_SESSION', config))
