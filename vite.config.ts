@@ -22,6 +22,7 @@ export default defineConfig({
       },
       // the demo server binds fixed ports: its tests run one file at a time
       { test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', fileParallelism: false } },
+      { test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' } },
     ],
   },
 })
