@@ -36,6 +36,8 @@ export interface DemoServerOptions {
   passwords?: { waiter?: string; manager?: string }
   /** no request log on stdout */
   quiet?: boolean
+  /** answer cross-origin requests (default); off, the listeners behave like a group server that sends no CORS headers */
+  cors?: boolean
 }
 
 export interface DemoServer {
@@ -114,7 +116,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
 
   const make = async (port: number, fill: (app: FastifyInstance) => void | Promise<void>) => {
     const app = newListener(tls)
-    await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 })
+    if (opts.cors !== false) await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 })
     traffic.install(app)
     if (!opts.quiet) requestLog(app, port)
     await fill(app)

@@ -18,19 +18,20 @@ interface Raw {
   status: number
   type: string
   body: Buffer
+  headers: Record<string, unknown>
 }
 
-function send(port: number, method: string, path: string, body?: unknown): Promise<Raw> {
+function send(port: number, method: string, path: string, body?: unknown, extra: Record<string, string> = {}): Promise<Raw> {
   return new Promise((resolve, reject) => {
     const data = body === undefined ? undefined : JSON.stringify(body)
     const req = request(
       // trusting the server's own certificate also checks that it names localhost
       // a fresh connection per request: the tests restart the server under a pooled one
-      { host: 'localhost', port, method, path, ca: server.cert, agent: false, headers: data ? { 'content-type': 'application/json' } : {} },
+      { host: 'localhost', port, method, path, ca: server.cert, agent: false, headers: { ...(data ? { 'content-type': 'application/json' } : {}), ...extra } },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body: Buffer.concat(chunks) }))
+        res.on('end', () => resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body: Buffer.concat(chunks), headers: res.headers }))
       },
     )
     req.on('error', reject)
@@ -393,5 +394,22 @@ describe('restarts', () => {
     server = await startDemoServer({ dataDir, fresh: true, testSwitches: true, quiet: true })
     me = (await signIn()).id
     expect((await tables()).get('A09')!.status).toBe(1)
+  }, 30_000)
+
+  it('answers cross-origin requests unless started with CORS off, like a group server that sends no CORS headers', async () => {
+    const origin = { origin: 'https://localhost:8443' }
+    const preflight = { ...origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' }
+    const allowed = async () => [
+      (await send(POS, 'OPTIONS', '/Coupon/GetReserBillType', undefined, preflight)).headers['access-control-allow-origin'],
+      (await send(ACCOUNT, 'GET', '/User/SelectLogin', undefined, origin)).headers['access-control-allow-origin'],
+    ]
+    expect(await allowed()).toEqual([origin.origin, origin.origin])
+    await server.close()
+    server = await startDemoServer({ dataDir, testSwitches: true, quiet: true, cors: false })
+    expect(await allowed()).toEqual([undefined, undefined])
+    const reply = await send(ACCOUNT, 'GET', '/User/SelectLogin', undefined, origin)
+    expect(reply.status).toBe(200)
+    await server.close()
+    server = await startDemoServer({ dataDir, testSwitches: true, quiet: true })
   }, 30_000)
 })

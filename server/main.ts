@@ -15,6 +15,7 @@ const server = await startDemoServer({
   appPort: env.DEMO_APP_PORT ? Number(env.DEMO_APP_PORT) : undefined,
   passwords,
   quiet: flag(env.DEMO_QUIET),
+  cors: !flag(env.DEMO_NO_CORS),
 }).catch((e: NodeJS.ErrnoException) => {
   console.error(e.code === 'EADDRINUSE' ? `Port taken (${e.message}): is another demo server running?` : e)
   process.exit(1)
@@ -23,7 +24,7 @@ const server = await startDemoServer({
 console.log(`Demo group server for ${server.host} (data in ${server.dataDir})
   central account server + account service  ${server.urls.account}   (port ${PORTS.account})
   POS service                               ${server.urls.pos}   (port ${PORTS.pos})
-  picture server                            ${server.urls.pictures}   (port ${PORTS.pictures})${server.appUrl ? `\n  web app                                   ${server.appUrl}` : ''}${flag(env.DEMO_TEST_SWITCHES) ? `\n  test switches                             ${server.urls.account}/__test/` : ''}
+  picture server                            ${server.urls.pictures}   (port ${PORTS.pictures})${server.appUrl ? `\n  web app                                   ${server.appUrl}` : ''}${flag(env.DEMO_NO_CORS) ? '\n  CORS off: only the native shells can use it, not a browser on another origin' : ''}${flag(env.DEMO_TEST_SWITCHES) ? `\n  test switches                             ${server.urls.account}/__test/` : ''}
 
 Sign-ins:
   waiter   / ${passwords.waiter}   王小二: 滨江大酒店 (1001), 中餐厅 (01), 午市 (1)

@@ -2,6 +2,8 @@ import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse,
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core'
 import { isNative } from './native'
 
+export type { HttpOptions, HttpResponse }
+
 /** The part of the native HTTP layer the adapter uses. */
 export interface NativeHttp {
   request(options: HttpOptions): Promise<HttpResponse>
@@ -37,12 +39,13 @@ export function nativeAdapter(http: NativeHttp): AxiosAdapter {
     return new Promise<AxiosResponse>((resolve, reject) => {
       let settled = false
       // The shells time connecting and each read apart; the call as a whole keeps axios's limit.
+      const limit = config.timeout ?? 0
       const timer =
-        config.timeout > 0
+        limit > 0
           ? setTimeout(() => {
               settled = true
-              reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config))
-            }, config.timeout)
+              reject(new AxiosError(`timeout of ${limit}ms exceeded`, AxiosError.ECONNABORTED, config))
+            }, limit)
           : undefined
       http.request(options).then(
         (answer) => {
@@ -77,7 +80,7 @@ export function nativeAdapter(http: NativeHttp): AxiosAdapter {
 function stringHeaders(headers: AxiosHeaders): Record<string, string> {
   const out: Record<string, string> = {}
   for (const [k, v] of Object.entries(headers.toJSON())) {
-    if (v !== undefined && v !== null && v !== false) out[k] = Array.isArray(v) ? v.join(', ') : String(v)
+    if (v !== undefined && v !== null) out[k] = Array.isArray(v) ? v.join(', ') : String(v)
   }
   return out
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpOptions, HttpResponse } from '@capacitor/core'
+import type { HttpOptions, HttpResponse } from '../../platform/http'
 
 // The server client as the Android and iOS shells run it, over a fake native HTTP layer.
 const toast = vi.fn()
