@@ -79,11 +79,13 @@ vi.mock('../src/platform/feedback', () => ({ toast: () => undefined, notice: () 
 // the app's debug lines would drown the report
 vi.spyOn(console, 'log').mockImplementation(() => undefined)
 
-const { storage } = await import('../src/platform/storage')
+const { storage, initStorage, memoryBackend } = await import('../src/platform/storage')
 const { appData } = await import('../src/app/session')
 const { planPicturePass } = await import('../src/domain/menuCache')
 const { useMenuCache } = await import('../src/pages/chooseTable/useMenuCache')
 
+// the device's store, which holds its values in memory, rather than the start-up fallback
+await initStorage(memoryBackend())
 setActivePinia(createPinia())
 Object.assign(appData, { F_SerUrl_Data: SERVER, F_ShopsID: '1001' })
 storage.set('F_ShopsID', '1001')

@@ -141,13 +141,18 @@ describe('the start-up check', () => {
     ['a saved list without rows', facts({ saved: [] }), STARTUP_MESSAGES.noRows],
     ['rows of another store', facts({ storedShopsId: '2002' }), STARTUP_MESSAGES.otherStore],
     ['rows of another store, the session telling the store', facts({ storedShopsId: '', sessionShopsId: '2002' }), STARTUP_MESSAGES.otherStore],
+    ['rows of 1001 in store 10012', facts({ storedShopsId: '10012' }), STARTUP_MESSAGES.otherStore],
+    ['rows of 10012 in store 1001', facts({ saved: [savedRow({ Shopsid: '10012' })] }), STARTUP_MESSAGES.otherStore],
+    ['rows of a store while no store is known', facts({ storedShopsId: '', sessionShopsId: '' }), STARTUP_MESSAGES.otherStore],
   ])('rebuilds the menu with %s', (_, f, message) => {
     expect(startupDecision(f)).toEqual({ action: 'rebuild', message })
   })
 
   it.each([
     ['the saved rows of this store', facts(), false],
-    ['a store id that contains the rows\' store id', facts({ storedShopsId: '10012', saved: [savedRow({ Shopsid: '1001 ' })] }), false],
+    ['ids that differ by blanks only', facts({ storedShopsId: ' 1001 ', saved: [savedRow({ Shopsid: '1001 ' })] }), false],
+    ['rows that name no store', facts({ saved: [savedRow({ Shopsid: '  ' })] }), false],
+    ['rows without a Shopsid field', facts({ saved: [savedRow({ Shopsid: undefined })] }), false],
     ['the session\'s store when none is stored', facts({ storedShopsId: '', sessionShopsId: '1001' }), false],
     ['the shared list when nothing is saved', facts({ saved: '', inMemory: [menuRow()] }), true],
   ])('keeps %s', (_, f, fromMemory) => {

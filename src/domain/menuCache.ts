@@ -126,8 +126,10 @@ export interface StartupFacts {
 
 /**
  * Whether the saved menu can be used when the table map opens: it needs picture files,
- * rows (the stored list, else the one in memory) and a first row of the current store,
- * whose id must contain that row's `Shopsid`.
+ * rows (the stored list, else the one in memory) and a first row of the current store.
+ * The ids are compared trimmed and whole: store "10012" must not take the menu of "1001".
+ * A row without `Shopsid` counts as this store's, or a server that never fills it would
+ * rebuild the menu on every entry.
  */
 export function startupDecision(f: StartupFacts): StartupDecision {
   if (f.fileCount === 0) return { action: 'rebuild', message: STARTUP_MESSAGES.noFiles }
@@ -136,8 +138,24 @@ export function startupDecision(f: StartupFacts): StartupDecision {
   const first: unknown = list[0]
   if (!isRow(first)) return { action: 'rebuild', message: STARTUP_MESSAGES.noRows }
   const storeId = trimmed(f.storedShopsId) || trimmed(f.sessionShopsId)
-  if (!storeId.includes(trimmed(first.Shopsid))) return { action: 'rebuild', message: STARTUP_MESSAGES.otherStore }
+  const rowStore = trimmed(first.Shopsid)
+  if (rowStore !== '' && rowStore !== storeId) return { action: 'rebuild', message: STARTUP_MESSAGES.otherStore }
   return { action: 'keep', list, fromMemory: !stored }
+}
+
+/**
+ * Rows of their own for the shared list, from saved rows that must stay as saved. Server
+ * fields are flat; what is nested (a set meal's contents) is copied too.
+ */
+export function freshRows(rows: readonly MenuItem[]): MenuItem[] {
+  return rows.map((row) => {
+    const out: MenuItem = { ...row }
+    for (const key in out) {
+      const v = out[key]
+      if (typeof v === 'object' && v !== null) out[key] = JSON.parse(JSON.stringify(v)) as unknown
+    }
+    return out
+  })
 }
 
 /** The key of an item in one unit: trimmed item number and trimmed unit. */

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { keyValueStore, webKeyValueStore, type StoreBackend } from './storage'
+import { reactive } from 'vue'
+import { keyValueStore, memoryBackend as deviceBackend, webKeyValueStore } from './storage'
 import { md5Hex } from './md5'
 import { passwordDigest } from '../pages/login/useLogin'
-
-/** A device store that keeps JSON text, as the browser and native stores do. */
-function deviceBackend(disk: Map<string, string>): StoreBackend {
-  return {
-    load: async () => new Map([...disk].map(([k, v]) => [k, JSON.parse(v)])),
-    put: (k, v) => void disk.set(k, JSON.stringify(v)),
-  }
-}
 
 describe('key-value store', () => {
   it('keeps values and their types in the device store across a restart', async () => {
@@ -24,6 +17,26 @@ describe('key-value store', () => {
     expect(second.get('cancelUpdate')).toBe(true)
     expect(second.get('ArrayList')).toEqual([{ ItemNo: 'A01 ', Price: 12.5 }])
     expect(second.get('hoteldate')).toBe('')
+  })
+
+  it('shares no value with its callers, a reactive list included', async () => {
+    const disk = new Map<string, string>()
+    const store = await keyValueStore(deviceBackend(disk))
+    const given = reactive([{ ItemNo: 'A01', ItemCount: 0, MastData: [] as string[] }])
+    store.set('ArrayList', given)
+    given[0].ItemCount = 3
+    given.push({ ItemNo: 'B', ItemCount: 1, MastData: [] })
+
+    const got = store.get('ArrayList') as (typeof given)[number][]
+    expect(() => (got[0].ItemCount = 5)).toThrow(TypeError)
+    expect(() => got[0].MastData.push('x')).toThrow(TypeError)
+    expect(() => got.pop()).toThrow(TypeError)
+
+    expect(store.get('ArrayList')).toEqual([{ ItemNo: 'A01', ItemCount: 0, MastData: [] }])
+    expect(JSON.parse(disk.get('ArrayList')!)).toEqual([{ ItemNo: 'A01', ItemCount: 0, MastData: [] }])
+    // and what was loaded at start is as safe as what was written since
+    const restarted = (await keyValueStore(deviceBackend(disk))).get('ArrayList') as { ItemCount: number }[]
+    expect(() => (restarted[0].ItemCount = 5)).toThrow(TypeError)
   })
 
   it('keeps the type of each value in the start-up store', () => {

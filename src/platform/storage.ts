@@ -11,21 +11,39 @@ export interface KeyValueStore {
   set(key: string, value: unknown): void
 }
 
-/** Where a store keeps its values: loaded whole at start, then written key by key. */
+/** Where a store keeps its values: loaded whole at start, then written key by key as JSON text. */
 export interface StoreBackend {
   load(): Promise<Map<string, unknown>>
-  put(key: string, value: unknown): void
+  put(key: string, json: string): void
 }
 
-/** A store over a backend: reads from memory, writes through. */
+/** Freezes a parsed value all the way down; one pass, paid once per write. */
+function frozen<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const v of Object.values(value)) frozen(v)
+  }
+  return value
+}
+
+/** The JSON text of a value; a value JSON cannot hold is stored as the empty text. */
+const jsonOf = (value: unknown): string => JSON.stringify(value === undefined ? '' : value) ?? '""'
+
+/**
+ * A store over a backend: reads from memory, writes through. The store keeps its own copy
+ * of what it is given (callers, Vue's proxies among them, go on changing theirs) and hands
+ * that copy out frozen, so a 10,000-row menu is copied once per write and never per read;
+ * whoever needs rows to change takes a copy of its own.
+ */
 export async function keyValueStore(backend: StoreBackend): Promise<KeyValueStore> {
   const values = await backend.load()
+  for (const v of values.values()) frozen(v)
   return {
     get: (key) => (values.has(key) ? values.get(key) : ''),
     set(key, value) {
-      const v = value === undefined ? '' : value
-      values.set(key, v)
-      backend.put(key, v)
+      const json = jsonOf(value)
+      values.set(key, frozen(JSON.parse(json)))
+      backend.put(key, json)
     },
   }
 }
@@ -39,14 +57,23 @@ export function webKeyValueStore(backing: Storage): KeyValueStore {
       const raw = backing.getItem(PREFIX + key)
       if (raw === null) return ''
       try {
-        return JSON.parse(raw)
+        // frozen as the device store's values are, so a change to a read value fails here too
+        return frozen(JSON.parse(raw))
       } catch {
         return ''
       }
     },
     set(key, value) {
-      backing.setItem(PREFIX + key, JSON.stringify(value === undefined ? '' : value))
+      backing.setItem(PREFIX + key, jsonOf(value))
     },
+  }
+}
+
+/** A backend that keeps the JSON texts in a map: the tests' and benchmarks' device. */
+export function memoryBackend(disk = new Map<string, string>()): StoreBackend {
+  return {
+    load: async () => new Map([...disk].map(([k, v]) => [k, JSON.parse(v) as unknown])),
+    put: (key, json) => void disk.set(key, json),
   }
 }
 
@@ -83,10 +110,9 @@ export function indexedDbBackend(): StoreBackend {
         req.onerror = () => reject(req.error)
       })
     },
-    put(key, value) {
-      // kept as JSON text: reactive proxies cannot be structured-cloned, and one stringify is the cheapest copy
-      const text = JSON.stringify(value)
-      void db.then((d) => d.transaction(IDB_OBJECTS, 'readwrite').objectStore(IDB_OBJECTS).put(text, key))
+    put(key, json) {
+      // kept as JSON text: reactive proxies cannot be structured-cloned, and the store made the text already
+      void db.then((d) => d.transaction(IDB_OBJECTS, 'readwrite').objectStore(IDB_OBJECTS).put(json, key))
     },
   }
 }
@@ -108,17 +134,18 @@ function preferencesBackend(): StoreBackend {
       )
       return values
     },
-    put(key, value) {
-      void Preferences.set({ key: PREFIX + key, value: JSON.stringify(value) })
+    put(key, json) {
+      void Preferences.set({ key: PREFIX + key, value: json })
     },
   }
 }
 
 let store: KeyValueStore = webKeyValueStore(globalThis.localStorage)
 
-/** Loads the device's store; called once before the app mounts. */
-export async function initStorage(): Promise<void> {
-  if (isNative) store = await keyValueStore(preferencesBackend())
+/** Loads the device's store; called once before the app mounts (tests hand in a backend of their own). */
+export async function initStorage(backend?: StoreBackend): Promise<void> {
+  if (backend) store = await keyValueStore(backend)
+  else if (isNative) store = await keyValueStore(preferencesBackend())
   else if (typeof indexedDB !== 'undefined') store = await keyValueStore(indexedDbBackend())
 }
 

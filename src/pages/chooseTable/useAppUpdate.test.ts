@@ -50,7 +50,20 @@ describe('the update check', () => {
     expect(appUpdate.updateShow).toBe(true)
   })
 
+  it('compares a version that comes as a JSON number by its text', async () => {
+    appData.F_Version = '2.5'
+    answer({ error: 0, Value: release({ APPVersion: 3 }) })
+    await openTableMap()
+    expect(appUpdate).toMatchObject({ updateShow: true, newVersion: '3' })
+
+    appUpdate.updateShow = false
+    answer({ error: 0, Value: release({ APPVersion: 2.5 }) })
+    await openTableMap()
+    expect(appUpdate.updateShow).toBe(false)
+  })
+
   it.each<[string, Partial<ServerReply> | Error]>([
+    ['a version that is not text or number', { error: 0, Value: release({ APPVersion: true }) }],
     ['the same version', { error: 0, Value: release({ APPVersion: INSTALLED }) }],
     ['another app', { error: 0, Value: release({ APPDescription: '其他应用' }) }],
     ['a failure code', { error: 5, Value: release() }],

@@ -40,6 +40,9 @@ export function releaseOf(value: unknown): ReleaseRecord | undefined {
   return typeof first === 'object' && first !== null && !Array.isArray(first) ? (first as ReleaseRecord) : undefined
 }
 
+/** A release's version as text: a server that writes it as a JSON number is compared by its text form. */
+const versionText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
 /** Asks for the latest release and offers it when it names this app and another version. */
 async function check(): Promise<void> {
   appUpdate.version = appData.F_Version
@@ -48,7 +51,7 @@ async function check(): Promise<void> {
   if (!r || !codeIs(r.error, 0)) return
   const release = releaseOf(r.Value)
   if (!release || release.APPDescription !== APP_NAME) return
-  const offered = typeof release.APPVersion === 'string' ? release.APPVersion : ''
+  const offered = versionText(release.APPVersion)
   // any difference counts, older or newer
   if (offered === '' || offered === appData.F_Version) return
   appUpdate.newVersion = offered

@@ -13,7 +13,7 @@ const api = await import('../../api/menu')
 const { download } = await import('../../platform/download')
 const files = await import('../../platform/savedFiles')
 const { toast, notice } = await import('../../platform/feedback')
-const { storage } = await import('../../platform/storage')
+const { storage, initStorage, memoryBackend } = await import('../../platform/storage')
 const { appData } = await import('../../app/session')
 const { useMenuStore } = await import('../../store/menu')
 const { useMenuCache, pictureProgress, MENU_CHANGED, MENU_UPDATED } = await import('./useMenuCache')
@@ -55,9 +55,10 @@ function pictureServer(answers: Record<string, number | 'no answer'> = {}) {
 const menu = () => useMenuStore()
 const saved = () => storage.get('ArrayList') as MenuItem[] | ''
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
-  localStorage.clear()
+  // the device's store, which keeps its values in memory between reads
+  await initStorage(memoryBackend())
   setActivePinia(createPinia())
   Object.assign(appData, { F_SerUrl_Data: SERVER, F_ShopsID: '1001' })
   vi.mocked(api.modInvtItemStatus).mockResolvedValue(reply(null))
@@ -180,6 +181,23 @@ describe('the start-up check', () => {
     expect(download).toHaveBeenCalledTimes(1)
     expect(menu().arrayList[0].imgUrl).toBe('saved:A-1.png')
   })
+})
+
+it.each([
+  ['the start-up check', () => useMenuCache().startupCheck()],
+  ['a picture pass', () => useMenuCache().picturePass()],
+])('keeps what is chosen after %s out of the saved menu, so the next table starts without it', async (_, run) => {
+  // a set meal, whose chosen contents are a list inside the row
+  const setMeal = row('A', { ItemType: '0001', MastData: [] })
+  storage.set('ArrayList', [{ ...setMeal, imgUrl: 'saved:A-1.png' }])
+  vi.mocked(api.selectGetGoodItems).mockResolvedValue(reply([setMeal]))
+  await run()
+  Object.assign(menu().arrayList[0], { ItemCount: 2, Modification: '少辣' })
+  menu().arrayList[0].MastData!.push({ ItemNo: 'A-1' })
+  const chosen = (r: MenuItem) => [r.ItemNo, r.imgUrl, r.ItemCount, r.Modification || '', r.MastData]
+  expect(chosen((saved() as MenuItem[])[0])).toEqual(['A', 'saved:A-1.png', undefined, '', []])
+  await useMenuCache().startupCheck()
+  expect(chosen(menu().arrayList[0])).toEqual(['A', 'saved:A-1.png', undefined, '', []])
 })
 
 it('"清除菜品缓存" removes the files one by one when the store cannot be emptied at once, then fetches everything', async () => {

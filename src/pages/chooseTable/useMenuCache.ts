@@ -3,7 +3,7 @@ import { appData } from '../../app/session'
 import { getInvtItemStatus, modInvtItemStatus, selectGetGoodItems } from '../../api/menu'
 import type { MenuItem } from '../../api/types'
 import { codeIs } from '../../domain/codes'
-import { planPicturePass, startupDecision, type PictureFetch } from '../../domain/menuCache'
+import { freshRows, planPicturePass, startupDecision, type PictureFetch } from '../../domain/menuCache'
 import { download } from '../../platform/download'
 import { notice, toast } from '../../platform/feedback'
 import { listSaved, removeAllSaved, removeSaved, saveDownloaded } from '../../platform/savedFiles'
@@ -119,9 +119,10 @@ async function startupCheck(): Promise<void> {
   })
   console.log('[menu] start-up check:', d.action === 'keep' ? `saved menu used, ${d.list.length} rows` : d.message)
   if (d.action === 'keep') {
-    // the saved rows carry no quantities: what was chosen on the last table and not sent is gone
-    menu.setArrayList(d.list)
+    // the saved rows carry no quantities: what was chosen on the last table and not sent is gone.
+    // The store hands out its own frozen rows; the menus write into rows of their own.
     if (d.fromMemory) saveList(d.list)
+    else menu.setArrayList(freshRows(d.list))
     await menuChangeCheck()
     return
   }

@@ -23,7 +23,7 @@ vi.mock('../../platform/navigation', () => ({
 }))
 
 const { useTableActions, stateCheckOutcome, reservationsOf, NOT_OPEN } = await import('./useTableActions')
-const { storage } = await import('../../platform/storage')
+const { storage, initStorage, memoryBackend } = await import('../../platform/storage')
 const { useMenuStore } = await import('../../store/menu')
 const { RequestFailed } = await import('../../common/config/request')
 
@@ -46,9 +46,9 @@ function setup(item: TableRecord = table()) {
   return { t, emit }
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   setActivePinia(createPinia())
-  localStorage.clear()
+  await initStorage(memoryBackend())
   for (const f of [...Object.values(api), toast, push, relaunch]) f.mockReset()
 })
 
@@ -185,8 +185,12 @@ describe('the state check', () => {
     await t.stateCheck('点单')
     expect(api.selectGetGoodItemsByPrice).toHaveBeenCalledWith({ PriceCode: '0002' })
     expect(menu.arrayList[0]).toMatchObject({ Price: 42, ItemCount: 2 })
-    expect(storage.get('ArrayList')).toEqual([{ ...row, Price: 42 }])
+    const repriced = [{ ...row, Price: 42 }]
+    expect(storage.get('ArrayList')).toEqual(repriced)
     expect(t.peopleNumShow.value).toBe(true)
+    // the saved menu is a copy: what the menus write into the rows stays out of it
+    menu.arrayList[0].ItemCount = 5
+    expect(storage.get('ArrayList')).toEqual(repriced)
   })
 
   it('ends the action when the price reload gets no answer, and never overwrites the saved menu with an empty list', async () => {

@@ -59,9 +59,15 @@ describe('sign-in', () => {
     expect(storage.get('cancelUpdate')).toBe(false)
   })
 
-  it('ends the attempt on a reply without a token', async () => {
-    const l = await signedIn({ apptoken: '  ', error: 4, comment: '用户名或密码错误' })
+  it.each([
+    ['a blank token', { apptoken: '  ', error: 4, comment: '用户名或密码错误' }],
+    ['no serverip', { serverip: undefined }],
+    ['a blank serverip', { serverip: '  ' }],
+  ])('ends the attempt on a reply with %s', async (_, reply) => {
+    appData.F_APPToken = ''
+    const l = await signedIn(reply)
     expect(l.tokenShow.value).toBe('')
+    expect(appData.F_APPToken).toBe('')
     expect(api.selectLogin).not.toHaveBeenCalled()
   })
 

@@ -42,7 +42,11 @@ export function useLogin() {
     const typedPassword = loginForm.password
     const r = await login({ userid: typedId, password: passwordDigest(typedPassword) })
     const token = trimmed(r.apptoken)
-    if (token === '') return
+    // without the server's address every later request would go to "https://"
+    if (token === '' || trimmed(r.serverip) === '') {
+      if (token !== '') console.log('[login] a token came without serverip; sign-in not taken')
+      return
+    }
     storage.set('cancelUpdate', false)
     appData.F_APPToken = token
     tokenShow.value = token
