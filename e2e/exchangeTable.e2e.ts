@@ -58,6 +58,7 @@ describe('change table', () => {
     await screen(page).getByPlaceholder('请输入房台名称').fill('hht')
     // loading, not empty
     expect(await screen(page).getByText('暂无桌台').isVisible()).toBe(false)
+    await page.screenshot({ path: 'test-results/exchange-loading.png' })
     await expect.poll(() => screen(page).locator('.tile').allInnerTexts(), { timeout: 15_000 }).toEqual(['荷花厅'])
     expect((await requestCounts())['/CA_Restaurant/SelectDataByStatus']).toBe(1)
     await page.context().close()

@@ -138,6 +138,7 @@ describe('table map', () => {
     await page.getByRole('button', { name: '露台', exact: true }).click()
     expect(await areaTitles(page)).toEqual(['露台'])
     expect(await page.locator('.area').allInnerTexts()).toEqual(['露台'])
+    await page.screenshot({ path: 'test-results/table-map-empty-area.png' })
     await page.getByRole('button', { name: '全部', exact: true }).click()
     expect(await areaTitles(page)).toEqual(['大厅', '包厢', '露台'])
 
