@@ -49,6 +49,21 @@ describe('change table', () => {
     await page.context().close()
   })
 
+  it('a waiter who types before the list has come sees the matching targets once it comes', async () => {
+    await testSwitch('fault', { path: '/CA_Restaurant/SelectDataByStatus', mode: 'slow', ms: 4000, times: 1 })
+    const { page } = await newPage()
+    await signIn(page)
+    await tableAction(page, '大厅02', '换台')
+    await page.waitForURL((u) => u.hash === EXCHANGE, { timeout: 10_000 })
+    await screen(page).getByPlaceholder('请输入房台名称').fill('hht')
+    // loading, not empty
+    expect(await screen(page).getByText('暂无桌台').isVisible()).toBe(false)
+    await page.screenshot({ path: 'test-results/exchange-loading.png' })
+    await expect.poll(() => screen(page).locator('.tile').allInnerTexts(), { timeout: 15_000 }).toEqual(['荷花厅'])
+    expect((await requestCounts())['/CA_Restaurant/SelectDataByStatus']).toBe(1)
+    await page.context().close()
+  })
+
   it('searches 荷花厅 by its initials, then thinks better of it and goes back without moving', async () => {
     const page = await changeTableOf('大厅02')
     const search = screen(page).getByPlaceholder('请输入房台名称')

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { APP_URL, TABLE_MAP, expectMessage, newPage, pick, requestCounts, signIn, stored, storedAll, testSwitch, typeCredentials } from './support'
+import { APP_URL, TABLE_MAP, expectMessage, newPage, pick, requestCounts, settled, signIn, stored, storedAll, testSwitch, typeCredentials } from './support'
 
 const field = (page: import('playwright-core').Page, label: string) => page.locator('.van-field', { hasText: label }).locator('input')
 
@@ -33,7 +33,9 @@ describe('signing in', () => {
     expect(await field(page, '请选班次:').inputValue()).toBe('')
     await pick(page, '请选餐厅:', '西餐厅')
     expect(await stored(page, 'tableTitle')).toBe('西餐厅')
-    await expect.poll(() => field(page, '请选班次:').inputValue()).toBe('')
+    // two shifts: once their list has come, none is chosen by itself
+    await settled(page, '/Shift/GetShopsShiftList')
+    expect(await field(page, '请选班次:').inputValue()).toBe('')
     await pick(page, '请选班次:', '晚市')
     await page.screenshot({ path: 'test-results/login-choices.png' })
     await page.getByRole('button', { name: '确定' }).click()

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { APP_URL, TABLE_MAP, expectMessage, newPage, pick, requestCounts, signIn, stored, testSwitch, typeCredentials } from './support'
+import { APP_URL, TABLE_MAP, expectMessage, newPage, pick, requestCounts, settled, signIn, stored, tableAction, testSwitch, typeCredentials } from './support'
 
 const FIRST_START = '图片缓存被清除自动更新图片'
 const OTHER_STORE = '不同门店自动更新菜品'
@@ -69,9 +69,40 @@ describe('the saved menu and its pictures', () => {
     const files = await savedFiles(page)
     expect(files.length).toBeGreaterThan(50)
     expect(files).toContain(kungPao?.imgUrl?.slice('saved-file:'.length))
-    const counts = await requestCounts()
-    expect(counts['/FoodRepast/GetGoodItems']).toBe(1)
-    expect(counts['/RM_Others/ModInvtItemStatus']).toBe(1)
+    expect((await requestCounts())['/FoodRepast/GetGoodItems']).toBe(1)
+    // the acknowledgement is sent after the message shows
+    await expect.poll(async () => (await requestCounts())['/RM_Others/ModInvtItemStatus']).toBe(1)
+    await context.close()
+  })
+
+  it('the progress display covers the update dialog, so "立即更新" cannot start alongside the pass', async () => {
+    await testSwitch('release', { APPVersion: NEW_VERSION })
+    await testSwitch('fault', { path: '/pictures/*', mode: 'slow', ms: 600, times: 15 })
+    const { page, context } = await newPage()
+    await signIn(page)
+    const update = page.locator('.van-popup', { hasText: '软件更新' })
+    await update.waitFor({ state: 'visible' })
+    await page.getByText(PROGRESS).waitFor({ state: 'visible', timeout: 10_000 })
+    await page.screenshot({ path: 'test-results/menu-cache-progress-over-update.png' })
+    await expect(update.getByRole('button', { name: '立即更新' }).click({ timeout: 500 })).rejects.toThrow()
+    await expectMessage(page, UPDATED, 30_000)
+    // once the pass is over the dialog is reachable again
+    await update.getByRole('button', { name: '下次再说' }).click()
+    await update.waitFor({ state: 'hidden' })
+    await context.close()
+  })
+
+  it('a pass still running when a table is opened shows its progress over the menu', async () => {
+    await testSwitch('fault', { path: '/FoodRepast/GetGoodItems', mode: 'slow', ms: 6000, times: 1 })
+    await testSwitch('fault', { path: '/pictures/*', mode: 'slow', ms: 400, times: 5 })
+    const { page, context } = await newPage()
+    await signIn(page)
+    await tableAction(page, '大厅11', '开台')
+    await page.locator('.covers-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await page.waitForURL((u) => u.hash === '#/pages/index/indexLandscape', { timeout: 10_000 })
+    await page.getByText(PROGRESS).waitFor({ state: 'visible', timeout: 20_000 })
+    await expectMessage(page, UPDATED, 30_000)
+    expect(Array.isArray(await savedMenu(page))).toBe(true)
     await context.close()
   })
 
@@ -117,10 +148,11 @@ describe('the saved menu and its pictures', () => {
     expect(after?.imgUrl).not.toBe(before?.imgUrl)
     expect((await rowOf(page, 'A202'))?.imgUrl).toBe(unchanged?.imgUrl)
 
-    const checked = page.waitForResponse((r) => r.url().includes('/RM_Others/GetInvtItemStatus'))
+    await testSwitch('counts/clear')
     await signIn(page)
-    await checked
-    await page.waitForTimeout(500)
+    // the check has been asked and its answer handled: no notice came of it
+    await expect.poll(async () => (await requestCounts())['/RM_Others/GetInvtItemStatus'] ?? 0, { timeout: 10_000 }).toBe(1)
+    await settled(page, '/RM_Others/GetInvtItemStatus')
     expect(await page.getByText(CHANGED).isVisible()).toBe(false)
     await context.close()
   })

@@ -1,6 +1,6 @@
 import { request } from 'node:https'
 import { afterAll, expect, inject } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 export const APP_URL: string = inject('appUrl')
 export const TABLE_MAP = '#/pages/chooseTable/chooseTable'
@@ -25,10 +25,58 @@ export async function newPage(): Promise<{ page: StoryPage; context: BrowserCont
     ],
   })
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 800, height: 1280 }, locale: 'zh-CN', hasTouch: true })
+  await context.addInitScript(countRequests)
   const page = (await context.newPage()) as StoryPage
   page.consoleLines = []
   page.on('console', (m) => page.consoleLines.push(m.text()))
   return { page, context }
+}
+
+/**
+ * Runs in the page before the app: counts the app's requests in flight per path. A reply's
+ * handlers run in the same task as its end, so once a path has none in flight, every reply
+ * of it has been applied to the screen, and the requests those handlers issued are counted.
+ */
+function countRequests(): void {
+  const inFlight: Record<string, number> = {}
+  ;(window as unknown as { storyRequests: Record<string, number> }).storyRequests = inFlight
+  const open = XMLHttpRequest.prototype.open
+  const send = XMLHttpRequest.prototype.send
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { storyPath?: string }, ...args: unknown[]) {
+    this.storyPath = new URL(String(args[1]), location.href).pathname
+    return (open as (...a: unknown[]) => void).apply(this, args)
+  }
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { storyPath?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
+    const path = this.storyPath ?? ''
+    inFlight[path] = (inFlight[path] ?? 0) + 1
+    this.addEventListener('loadend', () => (inFlight[path] -= 1))
+    return send.call(this, body)
+  }
+}
+
+/** Waits until none of these requests is on its way: everything they answered shows. */
+export async function settled(page: Page, ...paths: string[]): Promise<void> {
+  await expect
+    .poll(
+      () => page.evaluate((ps) => ps.reduce((n, p) => n + ((window as unknown as { storyRequests: Record<string, number> }).storyRequests[p] ?? 0), 0), paths),
+      { timeout: 15_000 },
+    )
+    .toBe(0)
+}
+
+/** What the table map asks for when it opens or changes tab (the menu and the update check aside). */
+export const TABLE_MAP_CALLS = [
+  '/HT_Room/SelectHotelDate',
+  '/CA_Restaurant/SelectRestaurantType',
+  '/FoodRepast/SelectRestaurantView1',
+  '/CA_Restaurant/SelectCountNum',
+  '/RM_Others/GetHotelCodePos',
+  '/Poll/BindDisuseFront',
+]
+
+/** Waits until these elements' texts are exactly `expected`, in order: a state the screen before cannot have shown by chance. */
+export async function untilTexts(list: Locator, expected: string[], timeout = 10_000): Promise<void> {
+  await expect.poll(() => list.allInnerTexts(), { timeout }).toEqual(expected)
 }
 
 function post(path: string, body: unknown, method = 'POST'): Promise<unknown> {
@@ -103,7 +151,8 @@ export async function signIn(page: Page, user = 'waiter', password = '8888'): Pr
   await page.goto(APP_URL)
   await typeCredentials(page, user, password)
   await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => page.locator('.van-field__control').first().inputValue(), { timeout: 10_000 }).not.toBe('')
+  // the shift is chosen last, once store and outlet are; the user id box is never empty, so no use waiting on it
+  await expect.poll(() => page.locator('.van-field', { hasText: '请选班次:' }).locator('input').inputValue(), { timeout: 10_000 }).not.toBe('')
   await page.getByRole('button', { name: '确定' }).click()
   await page.waitForURL((u) => u.hash === TABLE_MAP, { timeout: 10_000 })
 }

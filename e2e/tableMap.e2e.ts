@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { FILL, TABLE_MAP, newPage, requestCounts, signIn, stored, testSwitch } from './support'
+import { FILL, TABLE_MAP, TABLE_MAP_CALLS, newPage, requestCounts, settled, signIn, stored, testSwitch, untilTexts } from './support'
 
 // The waiter's outlet 中餐厅 (store 1001, outlet 01): open bills on 大厅01–06, 海棠厅, 桂花厅 and on
 // 临时加桌 (an area code nobody set up), 大厅07/08 and 菊香苑 dirty, 大厅19 and 紫薇厅 out of
@@ -11,7 +11,8 @@ const LOOK = FILL
 const TABLE_LIST = '/FoodRepast/SelectRestaurantView1'
 
 const tile = (page: Page, name: string) => page.locator('.tile', { has: page.getByText(name, { exact: true }) })
-const names = (page: Page) => page.locator('.tile .name').allInnerTexts()
+const nameLabels = (page: Page) => page.locator('.tile .name')
+const names = (page: Page) => nameLabels(page).allInnerTexts()
 const areaTitles = (page: Page) => page.locator('.area-title').allInnerTexts()
 const states = (page: Page) => page.locator('.tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-state')))
 
@@ -33,18 +34,22 @@ async function look(page: Page, name: string) {
   })
 }
 
+/** Signs in and waits until every reply of the table map's entry shows: tables, settings, counts. */
 async function atTableMap(): Promise<Page> {
   const { page } = await newPage()
   await signIn(page)
   await tile(page, '大厅09').waitFor({ timeout: 10_000 })
+  await settled(page, ...TABLE_MAP_CALLS)
   return page
 }
 
-/** Waits until the table list requests have settled, then tells how many were sent. */
+/** Waits until the table list requests have been answered, then tells how many were sent. */
 async function tableListRequests(page: Page): Promise<number> {
-  await page.waitForTimeout(600)
+  await settled(page, ...TABLE_MAP_CALLS)
   return (await requestCounts())[TABLE_LIST] ?? 0
 }
+
+const HALL = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `大厅${String(from + i).padStart(2, '0')}`)
 
 describe('table map', () => {
   beforeEach(async () => {
@@ -90,7 +95,7 @@ describe('table map', () => {
       await testSwitch('setting', { shopsid: '1001', profitcenter: '01', section, entry, data: '0' })
     }
     const page = await atTableMap()
-    await expect.poll(async () => (await look(page, '大厅07')).state).toBe('empty')
+    // every setting has answered by now, so what shows is what they say
     expect(await look(page, '大厅07')).toMatchObject({ background: LOOK.empty, text: BLACK, icon: 'kongh', line: '' })
     expect(await look(page, '大厅03')).toMatchObject({ state: 'open', merged: '', line: '' })
   })
@@ -101,18 +106,21 @@ describe('table map', () => {
     const chips = page.locator('.chip')
     await expect.poll(() => chips.allInnerTexts()).toEqual(['全部(31)', '在用(9)', '空桌(22)', '预订(7)'])
 
+    // the tab's own reload of the whole list has come, so it cannot undo a chip tapped now
+    await settled(page, ...TABLE_MAP_CALLS)
+
     await page.getByRole('button', { name: '在用(9)' }).click()
-    await expect.poll(() => names(page)).toHaveLength(8)
+    await untilTexts(nameLabels(page), [...HALL(1, 6), '海棠厅', '桂花厅'])
     expect(new Set(await states(page))).toEqual(new Set(['open']))
     await page.screenshot({ path: 'test-results/table-map-in-use.png' })
 
     await page.getByRole('button', { name: '空桌(22)' }).click()
-    await expect.poll(() => names(page)).toHaveLength(22)
+    await untilTexts(nameLabels(page), [...HALL(7, 20), '牡丹厅', '芙蓉厅', '兰亭阁', '梅香阁', '竹韵轩', '菊香苑', '荷花厅', '紫薇厅'])
     expect(new Set(await states(page))).toEqual(new Set(['empty', 'dirty', 'repair', 'reserved']))
 
+    // booked for today or kept as "K", with or without a bill (桂花厅 has one)
     await page.getByRole('button', { name: '预订(7)' }).click()
-    await expect.poll(() => names(page)).toContain('大厅15')
-    expect(await names(page)).toEqual(expect.arrayContaining(['兰亭阁', '芙蓉厅', '桂花厅']))
+    await untilTexts(nameLabels(page), ['大厅10', '大厅15', '芙蓉厅', '兰亭阁', '梅香阁', '竹韵轩', '桂花厅'])
 
     // a change of tab reloads the whole list
     await page.getByRole('tab', { name: '全部' }).click()
@@ -126,9 +134,11 @@ describe('table map', () => {
     await page.getByRole('button', { name: '包厢', exact: true }).click()
     expect(await areaTitles(page)).toEqual(['包厢'])
     expect(await names(page)).toHaveLength(10)
+    // an area without tables shows its header line alone
     await page.getByRole('button', { name: '露台', exact: true }).click()
     expect(await areaTitles(page)).toEqual(['露台'])
-    expect(await page.getByText('暂无桌台').isVisible()).toBe(true)
+    expect(await page.locator('.area').allInnerTexts()).toEqual(['露台'])
+    await page.screenshot({ path: 'test-results/table-map-empty-area.png' })
     await page.getByRole('button', { name: '全部', exact: true }).click()
     expect(await areaTitles(page)).toEqual(['大厅', '包厢', '露台'])
 

@@ -1,11 +1,15 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { createApp, h, ref } from 'vue'
+import { Dialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { wait } from '../domain/timing'
 
+/** Above the progress displays (3000), so messages stay readable while one shows. */
+const TOAST_Z = 3100
+
 /** A short message; `ms` is how long it stays. */
 export function toast(message: string, ms = 1500): void {
-  showToast({ message, duration: ms, forbidClick: false, wordBreak: 'break-word' })
+  showToast({ message, duration: ms, forbidClick: false, wordBreak: 'break-word', zIndex: TOAST_Z })
 }
 
 export interface ConfirmOptions {
@@ -33,15 +37,37 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
   )
 }
 
-/** A dialog without buttons that closes itself after `ms`; taps outside do not close it. */
+/**
+ * A dialog without buttons that closes itself after `ms`; taps outside do not close it.
+ * Each notice is a dialog of its own, not Vant's shared one, so that it neither replaces
+ * nor closes a confirm dialog that is open at the time.
+ */
 export function notice(message: string, ms: number): void {
-  void showDialog({ message, showConfirmButton: false, showCancelButton: false, closeOnClickOverlay: false })
-  setTimeout(() => closeDialog(), ms)
+  const show = ref(true)
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp({
+    render: () =>
+      h(Dialog, {
+        show: show.value,
+        message,
+        showConfirmButton: false,
+        showCancelButton: false,
+        closeOnClickOverlay: false,
+        closeOnPopstate: false,
+        onClosed: () => {
+          app.unmount()
+          host.remove()
+        },
+      }),
+  })
+  app.mount(host)
+  setTimeout(() => (show.value = false), ms)
 }
 
 /** A busy indicator that blocks all input until `hideBusy`. */
 export function showBusy(message = '加载中...'): void {
-  showLoadingToast({ message, forbidClick: true, duration: 0 })
+  showLoadingToast({ message, forbidClick: true, duration: 0, zIndex: TOAST_Z })
 }
 
 export function hideBusy(): void {

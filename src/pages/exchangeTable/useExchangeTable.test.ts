@@ -144,12 +144,34 @@ describe('the change-table screen', () => {
     await nextTick()
     expect(api.selectDataByStatus).toHaveBeenCalledTimes(2)
     expect(scrolled).toHaveBeenCalledTimes(3)
-    // a keyword typed while that list is on its way still applies to it
+  })
+
+  it('lands a list that was on its way while a keyword was typed, filtered by the keyword in the box', async () => {
+    const { m } = open()
     m.searchName.value = '大厅'
     await nextTick()
+    // still loading: neither tiles nor the empty text
+    expect([m.tiles.value, m.listAnswered.value]).toEqual([[], false])
     answer('selectDataByStatus', { error: 0, FixingView_value: LIST })
     await vi.advanceTimersByTimeAsync(0)
     expect(m.tiles.value.map((t) => t.row.Description)).toEqual(['大厅11'])
+    expect(m.listAnswered.value).toBe(true)
+
+    // two reloads on their way; the newer answers first, and the older one must not undo it
+    m.searchFocus()
+    await nextTick()
+    m.searchName.value = 'x'
+    await nextTick()
+    m.searchFocus()
+    await nextTick()
+    m.searchName.value = '大厅'
+    await nextTick()
+    const [older, newer] = pending.filter((p) => p.name === 'selectDataByStatus')
+    newer.resolve({ error: 0, FixingView_value: [...LIST, row('大厅12', 'A12   ')] })
+    await vi.advanceTimersByTimeAsync(0)
+    older.resolve({ error: 0, FixingView_value: LIST })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(m.tiles.value.map((t) => t.row.Description)).toEqual(['大厅11', '大厅12'])
   })
 
   it('shows no tiles for a reply without a list', async () => {

@@ -43,16 +43,24 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
 
   const tiles = computed(() => targetTiles(taiFiltrateList.value))
 
+  /** a list reply has come: until then the screen is loading, not empty */
+  const listAnswered = ref(false)
   let listRequests = 0
-  /** Only the latest request's reply is shown, so a slow early answer never overwrites a later one. */
+  let listShown = 0
+  /**
+   * Each reply lands unless a later request's reply has landed already, so a slow early answer
+   * never overwrites a newer list; typing does not void a list that is on its way.
+   */
   async function selectDataByStatusList(): Promise<void> {
     const mine = ++listRequests
     const r = await selectDataByStatus()
-    if (mine !== listRequests) return
+    if (mine < listShown) return
+    listShown = mine
     const rows = recordsOf<TableStatusRecord>(r.FixingView_value)
     taiFiltratesearchList.value = rows
-    // a keyword typed while the list was on its way still applies to it
+    // the keyword in the box now, typed while the list was on its way or before
     taiFiltrateList.value = rowsMatching(rows, searchName.value, matchesKeyword)
+    listAnswered.value = true
   }
 
   async function selectHotelDateOfDay(): Promise<void> {
@@ -64,7 +72,6 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
 
   function searchChange(): void {
     if (searchName.value !== '') {
-      listRequests++ // a list still on its way must not undo the search
       taiFiltrateList.value = rowsMatching(taiFiltratesearchList.value, searchName.value, matchesKeyword)
     } else {
       void selectDataByStatusList()
@@ -130,6 +137,7 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
     tableTitle,
     tableShow,
     moving,
+    listAnswered,
     tiles,
     searchChange,
     searchFocus,
