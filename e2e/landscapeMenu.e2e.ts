@@ -241,7 +241,6 @@ describe('the landscape menu', () => {
     await search.getByPlaceholder('请输入菜品名称').fill('鸡')
     await expect.poll(() => search.locator('[data-test="search-result"]').count()).toBeGreaterThan(1)
     await shot(page, 'menu-search')
-    await page.mouse.click(400, 10)
     await search.getByRole('button', { name: '返回' }).click()
     await page.waitForURL((u) => u.hash === '#/pages/shoppingCartMenu/shoppingCartMenu', { timeout: 10_000 })
     await context.close()
