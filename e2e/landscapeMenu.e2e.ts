@@ -227,6 +227,36 @@ describe('the landscape menu', () => {
     await context.close()
   })
 
+  it('forgets a chosen dish that was not sent once the waiter goes back to the table map', async () => {
+    const { page, context } = await newPage()
+    await openMenu(page)
+    await menu(page).getByRole('tab', { name: '凉菜' }).click()
+    await swipe(page, -200)
+    await shows(page, 'A101', '四图')
+    await tile(page, 'A101').locator('[data-test="plus"]').click()
+    // the order flow counts directly or asks in its dialog
+    const dialog = page.locator('.order-dialog:visible')
+    await tile(page, 'A101').locator('[data-test="count"]', { hasText: '1' }).or(dialog).first().waitFor()
+    if (await dialog.isVisible()) {
+      await page.waitForTimeout(300) // the dialog fades in
+      await dialog.getByRole('button', { name: '确定' }).click()
+    }
+    const cartBadge = menu(page).locator('[data-tab="已点菜品"] .van-badge')
+    await expect.poll(() => cartBadge.innerText()).toBe('1')
+
+    await menu(page).locator('[data-tab="房台"]').click()
+    await page.waitForURL((u) => u.hash === TABLE_MAP, { timeout: 10_000 })
+    await mapTile(page, '大厅11').waitFor()
+    await tableAction(page, '大厅11', '点单')
+    await page.waitForURL((u) => u.hash === MENU, { timeout: 10_000 })
+    await menu(page).getByRole('tab', { name: '凉菜' }).click()
+    await swipe(page, -200)
+    await shows(page, 'A101', '四图')
+    expect(await tile(page, 'A101').locator('[data-test="count"]').innerText()).toBe('')
+    expect(await cartBadge.count()).toBe(0)
+    await context.close()
+  })
+
   it('shows the item grid, four to a page, with "新品推荐" first, when the outlet has no composed pages', async () => {
     await testSwitch('electronic-menu', { shopsid: '1001', profitcenter: '01', pages: false })
     const { page, context } = await newPage()
