@@ -9,6 +9,8 @@ import { createSchema, hasCurrentSchema, openDb, Sql } from './db.js'
 import { mount, parseQuery, type Context } from './http.js'
 import { accountEndpoints } from './routes/account.js'
 import { accountMenuEndpoints, posMenuEndpoints } from './routes/menuBrowse.js'
+import { kitchenRoutes } from './routes/kitchen.js'
+import { orderEndpoints } from './routes/orders.js'
 import { pictureRoutes } from './routes/pictures.js'
 import { posEndpoints } from './routes/pos.js'
 import { reservationEndpoints } from './routes/reservations.js'
@@ -133,7 +135,10 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       mount(app, [...accountEndpoints, ...accountMenuEndpoints], ctx)
       if (opts.testSwitches) testSwitchRoutes(app, { ctx, traffic, reseed: () => reseed(true) })
     })
-    await make(PORTS.pos, (app) => mount(app, [...posEndpoints, ...posMenuEndpoints, ...reservationEndpoints], ctx))
+    await make(PORTS.pos, (app) => {
+      mount(app, [...posEndpoints, ...posMenuEndpoints, ...orderEndpoints, ...reservationEndpoints], ctx)
+      kitchenRoutes(app, ctx)
+    })
     await make(PORTS.pictures, (app) => pictureRoutes(app, ctx))
 
     let appUrl: string | undefined

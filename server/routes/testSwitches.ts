@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Context } from '../http.js'
 import { Refusal } from '../http.js'
+import { tickets } from '../bill.js'
 import { replaceDishPicture } from '../menu.js'
 import { PRICE_RIGHT } from '../menuSeed.js'
 import { pagesOffKey } from './menuBrowse.js'
@@ -133,4 +134,6 @@ export function testSwitchRoutes(app: FastifyInstance, { ctx, traffic, reseed }:
     if (res.changes === 0) return bad(reply, `no unit of ${itemNo} matches`)
     return { ok: true, changed: res.changes }
   })
+
+  app.get('/__test/tickets', async () => tickets(sql))
 }
