@@ -5,7 +5,7 @@ import { useMenuStore } from '../../store/menu'
 import { back, onLoad } from '../../platform/navigation'
 import { trimmed } from '../../domain/codes'
 import { pictureAddress } from '../../domain/picture'
-import { isSoldOut } from '../../domain/orderRules'
+import { isSoldOut } from '../../domain/menuJoin'
 
 export interface SwiperEntry {
   url: string
