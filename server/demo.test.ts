@@ -20,13 +20,14 @@ interface Raw {
   body: Buffer
 }
 
-function send(port: number, method: string, path: string, body?: unknown): Promise<Raw> {
+function send(port: number, method: string, path: string, body?: unknown, form = false): Promise<Raw> {
   return new Promise((resolve, reject) => {
-    const data = body === undefined ? undefined : JSON.stringify(body)
+    const data = body === undefined ? undefined : form ? String(body) : JSON.stringify(body)
+    const type = form ? 'application/x-www-form-urlencoded' : 'application/json'
     const req = request(
       // trusting the server's own certificate also checks that it names localhost
       // a fresh connection per request: the tests restart the server under a pooled one
-      { host: 'localhost', port, method, path, ca: server.cert, agent: false, headers: data ? { 'content-type': 'application/json' } : {} },
+      { host: 'localhost', port, method, path, ca: server.cert, agent: false, headers: data ? { 'content-type': type } : {} },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
@@ -329,6 +330,260 @@ describe('menu', () => {
     expect([pkg.status, pkg.body.length > 1000]).toEqual([200, true])
     await sw('release', { raw: '数据为空' })
     expect(await latest()).toBe('数据为空')
+  })
+})
+
+describe('menu browsing', () => {
+  const pages = async (shopsid = '1001', pc = '01', who = me) =>
+    get(ACCOUNT, '/H5QivSet/GetElectronicMenu', [...who, ['profitcenter', pc], ['groupid', 'G01'], ['shopsid', shopsid]])
+  const grid = (extra: Pairs) =>
+    get(POS, '/CA_goods/SselectgoodsSingleUnit', [...me, ...outlet, ['currPage', '1'], ['pageSize', '99999'], ['IsPdaUse', '1'], ...extra])
+  const practices = (itemNo: string) =>
+    get(POS, '/Coupon/GetInvtItemFacture', [...me, ['ItemNo', itemNo], ['ShopsId', '1001'], ['pricetype', '']])
+
+  it('composes pages of the menu’s own items, in every template, classified by their first item', async () => {
+    const r = await pages()
+    const menu = (await get(POS, '/FoodRepast/GetGoodItems', [...me, ...outlet, ['currPage', '1'], ['pageSize', '10000'], ['IsPdaUse', '1'], ['TypeCode', '']])).value as Reply[]
+    const typeOf = new Map(menu.map((m) => [m.ItemNo.trim(), m.TypeCode]))
+    const categories = (await get(POS, '/CA_Restaurant/SelectRelaxInvtType', [...me, ...outlet, ['IsPdaUse', '1']])).RelaxInvtTypePCView_value as Reply[]
+    expect(categories.map((c) => c.TypeCode)).toEqual([...new Set(menu.map((m) => m.TypeCode))])
+    expect(categories[0]).toMatchObject({ TypeCode: '01', Description: '凉菜' })
+
+    const list = r.value as Reply[]
+    expect(new Set(list.map((p) => p.DetaiItem[0].stemplate))).toEqual(new Set(['单图', '二图', '三图', '四图', '多图']))
+    for (const page of list) {
+      expect(page.DetaiItem.length).toBeGreaterThan(0)
+      // every page item is a dish of the menu (numbers compared trimmed) in the page's category
+      for (const item of page.DetaiItem as Reply[]) expect([item.sitemno, typeOf.get(item.sitemno.trim())]).toEqual([item.sitemno, page.DetaiItem[0].TypeCode])
+    }
+    const onPages = (no: string) => list.filter((p) => p.DetaiItem.some((i: Reply) => i.sitemno.trim() === no)).length
+    expect(onPages('A201')).toBe(2)
+    expect(list.some((p) => p.DetaiItem[0].TypeCode === '04')).toBe(false)
+    expect(list.flatMap((p) => p.DetaiItem).some((i: Reply) => i.sitemno !== i.sitemno.trim())).toBe(true)
+  })
+
+  it('answers no pages for the outlets without them and for one switched off', async () => {
+    const manager = (await signIn('manager', '6666')).id
+    expect((await pages('2002', '01', manager)).value.length).toBeGreaterThan(0)
+    const bar = await pages('2002', '03', manager)
+    expect(bar).toEqual({ error: 0, comment: '' })
+    expect((await pages('2002', '01')).error).toBe(6)
+
+    await sw('electronic-menu', { shopsid: '1001', profitcenter: '01', pages: false })
+    expect((await pages()).value).toEqual([])
+    await sw('electronic-menu', { shopsid: '1001', profitcenter: '01', pages: true })
+    expect((await pages()).value.length).toBeGreaterThan(0)
+  })
+
+  it('lists one row per item with the prices of the price code, all or one category', async () => {
+    const all = (await grid([['PriceCode', '0001'], ['TypeCode', '']])).value as Reply[]
+    expect(new Set(all.map((r) => r.ItemNo)).size).toBe(all.length)
+    expect(all.length).toBeGreaterThanOrEqual(60)
+    expect(all.find((r) => r.ItemNo === 'A214')).toMatchObject({ Unit: '01', UnitName: '半只', Price: 88, CanSaleSum: 'True', CountSaleSum: 4, IsSaleOne: 'True' })
+    expect(all.filter((r) => r.ItemType.trim() === '0001').map((r) => r.ItemNo)).toEqual(['A701', 'A702', 'A703', 'A704'])
+
+    const cases: [Pairs, string, number][] = [
+      [[['PriceCode', '0002'], ['TypeCode', '']], 'A214', 97],
+      [[['PriceCode', '0003'], ['TypeCode', '02']], 'A202', 61],
+      [[['PriceCode', '9999']], 'A202', 68],
+    ]
+    for (const [extra, no, price] of cases) {
+      const rows = (await grid(extra)).value as Reply[]
+      expect([extra, rows.find((r) => r.ItemNo === no)?.Price]).toEqual([extra, price])
+    }
+    const hot = (await grid([['PriceCode', '0001'], ['TypeCode', '02']])).value as Reply[]
+    expect(hot.length).toBe(20)
+    expect(hot.every((r) => r.TypeCode === '02')).toBe(true)
+  })
+
+  it('grants the price right by level per user', async () => {
+    const rights = (who: Pairs) =>
+      get(ACCOUNT, '/User/checkrights', [
+        ...who, ['groupid', 'G01'], ['ShopsId', '1001'], ['ProfitCenter', '01'], ['moduleid', '2001'],
+        ['functionname', 'POSBillAddItemUpPrice'], ['description', '修改可改菜价格'], ['accesstype', '0'],
+      ])
+    expect(await rights(me)).toEqual({ error: 0, comment: '2' })
+    expect((await rights((await signIn('manager', '6666')).id)).comment).toBe('1')
+    expect((await rights([['UserId', 'waiter'], ['APPToken', 'stale']])).error).toBe(9)
+    await sw('rights', { userid: 'waiter', level: 1 })
+    expect((await rights(me)).comment).toBe('1')
+  })
+
+  it('offers practices as JSON text, some with surcharges, and nothing for dishes without', async () => {
+    const hot = await practices('A201')
+    expect(hot.error).toBe('0')
+    const list = JSON.parse(hot.Value) as Reply[]
+    expect(list.find((x) => x.Name === '加麻')!.Price).toBe('2.00')
+    expect(list.find((x) => x.Name === '少辣')!.Price).toBe('')
+    expect(await practices('A501')).toEqual({ error: '0', Comment: '', Value: '' })
+    expect((await practices('A601    ')).Value).toContain('冰镇')
+    expect((await practices('Z999')).error).toBe('7')
+  })
+
+  it('serves the dish clips named by path and by full address', async () => {
+    const menu = (await grid([['PriceCode', '0001']])).value as Reply[]
+    const duck = menu.find((r) => r.ItemNo === 'A214')!.WxVideo as string
+    const family = menu.find((r) => r.ItemNo === 'A703')!.WxVideo as string
+    expect(duck).toBe('/videos/A214.webm')
+    expect(family).toBe('https://localhost:9080/videos/A703.webm')
+    const clip = await send(PICTURES, 'GET', duck)
+    expect([clip.status, clip.type]).toEqual([200, 'video/webm'])
+    // an EBML header: a WebM file
+    expect(clip.body.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
+    expect((await send(PICTURES, 'GET', new URL(family).pathname)).status).toBe(200)
+    expect((await send(PICTURES, 'GET', '/videos/A201.webm')).status).toBe(404)
+  })
+})
+
+describe('orders and the kitchen', () => {
+  const lines = async (account: string) => (await get(POS, '/CA_PosBillNew_Proc/selectddan', [...me, ['groupid', 'G01'], ['shopsid', '1001'], ['zhh', account]])).value as Reply[]
+  const accountOf = async (no: string) => (await tables()).get(no)!.account as string
+  const line = (ItemNo: string, ItemCount: number | string, extra: Reply = {}) => ({
+    ItemNo, ItemName: '', Price: '48', ItemCount, PrintStatus: 0, Remark: '', TypeCode: '02', ItemType: '0000', PriceType: '0001', Unit: '01', Modification: '', ...extra,
+  })
+  async function order(account: string, table: string, xhl: unknown, token = me[1][1]) {
+    const form = new URLSearchParams([
+      ['UserId', 'waiter'], ['APPToken', token], ['ProfitCenter', '01'], ['ShopsID', '1001'], ['Account', account], ['OpId', 'waiter'],
+      ['FacilityNo', table], ['ComputerIp', 'dev-1'], ['ComputerName', 'brand/model'], ['RemainderRemark', `${Date.now()}@`],
+      ['DiscountPrice', ''], ['sVersionType', '1'], ['xhl', typeof xhl === 'string' ? xhl : JSON.stringify(xhl)],
+    ])
+    const res = await send(POS, 'POST', '/FoodRepast/AddBillitemNew', form.toString(), true)
+    expect(res.status).toBe(200)
+    return JSON.parse(res.body.toString('utf8')) as Reply
+  }
+  const printSend = (account: string) =>
+    get(POS, '/FoodRepast/AddPrintSend', [...me, ['ProfitCenter', '01'], ['ShopsID', '1001'], ['Account', account], ['OpId', 'waiter'], ['GroupId', 'G01']])
+  const kitchenCall = (path: string, account: string) =>
+    get(POS, path, [...me, ['ShopsID', '1001'], ['Account', account], ['ComputerIp', ':'], ['ComputerName', ''], ['ProfitCenter', '01'], ['OpId', 'waiter']])
+  const left = async (no: string, unit = '01') =>
+    ((await get(POS, '/FoodRepast/GetGoodItems', [...me, ...outlet, ['currPage', '1'], ['pageSize', '10000'], ['IsPdaUse', '1'], ['TypeCode', '']])).value as Reply[])
+      .find((r) => r.ItemNo.trim() === no && r.Unit === unit)!.CountSaleSum
+  const ticketsNow = async () => (await send(ACCOUNT, 'GET', '/__test/tickets')).body.toString()
+
+  it('lists a bill’s lines with their numbers, states, free lines and surcharges, codes as the table gives them', async () => {
+    const a01 = await lines(await accountOf('A01'))
+    expect(a01.map((l) => l.SeqNum)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(a01.map((l) => l.Status)).toEqual([1, 1, 1, 1, 1, 1, 1, 5, 0])
+    expect(a01[0]).toMatchObject({ ItemNo: 'A201', Modification: '微辣;加麻', ModificationPrice: 2, Price: 48, PrintStatus: 0 })
+    expect(a01[2].ItemNo).toBe('A601    ')
+    expect(a01.find((l) => l.ItemType === '0002')).toMatchObject({ ItemName: '皮蛋豆腐', Price: 0 })
+    const sent = a01.filter((l) => l.Status === 1)
+    // the ordered lines add up to the balance the table map shows, each surcharge counted once
+    expect(sent.reduce((s, l) => s + l.ItemCount * l.Price + l.ModificationPrice, 0)).toBe(268)
+
+    const v08 = await lines(await accountOf('V08'))
+    expect(v08.map((l) => l.Status)).toEqual(['1', '1', '1', '1', '1', '0'])
+    expect(v08[0]).toMatchObject({ ItemType: '0001', Price: '427.00', MastData: [] })
+    expect(v08.find((l) => l.PrintStatus === '1')!.ItemName).toBe('花胶鸡汤')
+
+    expect(await get(POS, '/CA_PosBillNew_Proc/selectddan', [...me, ['groupid', 'G01'], ['shopsid', '1001'], ['zhh', '']])).toEqual({ error: 0, comment: '', value: [] })
+    expect((await get(POS, '/CA_PosBillNew_Proc/selectddan', [...me, ['groupid', 'G01'], ['shopsid', '1001'], ['zhh', 'P000000']])).error).toBe(7)
+  })
+
+  it('takes an order from the form, prints the new lines on a kitchen ticket and shows it first on the kitchen page', async () => {
+    const account = (await openTable('A09', '2')).value as string
+    const meal = { ...line('A701', '1.00', { Price: 128, TypeCode: '07', ItemType: '0001  ' }), MastData: [
+      { GroupCode: 'G1', GroupId: '1', GroupSum: 1, MastItemNo: 'A701', ItemNo: 'A203', ItemName: '鱼香肉丝', Unit: '01', Price: 0, ItemCount: 1, Modification: '少辣,整桌少盐' },
+    ] }
+    const xhl = [
+      line('A202', '1.00', { Price: '68', Modification: '微辣;加麻' }),
+      line('A202', '2.00', { Price: '98', Unit: '02', PrintStatus: 1 }),
+      line('A220', '1.00', { ItemName: '<b>私房菜</b> & 汤', Price: '120.5', PrintStatus: 2 }),
+      meal,
+    ]
+    expect(await order(account, 'A09', xhl)).toEqual({ error: 0, comment: '下单成功' })
+    const before = await lines(account)
+    expect(before.map((l) => [l.SeqNum, l.ItemNo, l.Unit, l.ItemCount, l.Status])).toEqual([
+      [1, 'A202', '01', 1, 0], [2, 'A202', '02', 2, 0], [3, 'A220', '01', 1, 0], [4, 'A701', '01', 1, 0],
+    ])
+    expect(before[0].ModificationPrice).toBe(2)
+    expect(before[2]).toMatchObject({ ItemName: '<b>私房菜</b> & 汤', Price: 120.5, PrintStatus: 2 })
+    expect(before[3].MastData[0].ItemName).toBe('鱼香肉丝')
+
+    expect((await printSend(account)).error).toBe(0)
+    expect((await lines(account)).every((l) => l.Status === 1)).toBe(true)
+    expect((await tables()).get('A09')!.balance).toBe('514.50')
+    // nothing new: no second ticket
+    expect(await printSend(account)).toMatchObject({ error: 0 })
+    const [ticket, ...older] = JSON.parse(await ticketsNow()) as Reply[]
+    expect(older).toEqual([])
+    expect(ticket).toMatchObject({ kind: 'order', account, facilityno: 'A09', operator: '王小二' })
+    expect(ticket.lines.map((l: Reply) => [l.name, l.count, l.unit, l.speed])).toEqual([['水煮鱼', 1, '例', 0], ['水煮鱼', 2, '大份', 1], ['<b>私房菜</b> & 汤', 1, '份', 2], ['商务套餐A', 1, '套', 0]])
+
+    await order(account, 'A09', [line('A201', 1)])
+    await printSend(account)
+    const page = await send(POS, 'GET', '/kitchen')
+    expect(page.type).toContain('text/html')
+    const html = page.body.toString()
+    expect(html).toContain('&lt;b&gt;私房菜&lt;/b&gt; &amp; 汤')
+    expect(html).not.toContain('<b>私房菜')
+    expect(html).toContain('[叫起]')
+    expect(html).toContain('· 鱼香肉丝 1 --少辣,整桌少盐')
+    // newest first
+    expect(html.indexOf('宫保鸡丁')).toBeLessThan(html.indexOf('水煮鱼'))
+  })
+
+  it('refuses the lines beyond what is left for sale with code 2, takes the rest and lowers what is left', async () => {
+    const account = (await openTable('A09')).value as string
+    expect(await left('A217')).toBe(3)
+    expect((await order(account, 'A09', [line('A217', 2), line('A201', 1)])).error).toBe(0)
+    expect(await left('A217')).toBe(1)
+
+    const partly = await order(account, 'A09', [line('A217', 1), line('A217', 1), line('A203', 1), line('A219', 1), line('A214', 2, { Unit: '02' })])
+    expect(partly.error).toBe(2)
+    expect(partly.comment).toContain('剁椒鱼头')
+    const refused = JSON.parse(partly.value) as Reply[]
+    expect(refused.map((r) => [r.ItemNo, r.ItemCount])).toEqual([['A217', 1], ['A217', 1], ['A219', 1]])
+    expect(await left('A217')).toBe(1)
+    expect(await left('A214', '02')).toBe(0)
+    const onBill = (await lines(account)).map((l) => l.ItemNo)
+    expect(onBill.filter((n) => n === 'A217')).toHaveLength(1)
+    expect(onBill).toContain('A203')
+
+    await sw('stock', { itemNo: 'A217', CountSaleSum: 5 })
+    expect((await order(account, 'A09', [line('A217', 5)])).error).toBe(0)
+    expect(await left('A217')).toBe(0)
+  })
+
+  it('takes over an unsent bill line instead of adding it twice', async () => {
+    const account = await accountOf('A01')
+    expect((await order(account, 'A01', [line('A401', '2.00', { Unit: '01', Modification: '加蛋,整桌少盐' }), line('A201', 1)])).error).toBe(0)
+    const after = await lines(account)
+    expect(after.filter((l) => l.ItemNo === 'A401')).toMatchObject([{ SeqNum: 9, Modification: '加蛋,整桌少盐', ModificationPrice: 6, Status: 0 }])
+    expect(after.map((l) => l.SeqNum)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+
+  it('releases held dishes once and prints the bill', async () => {
+    const account = await accountOf('A01')
+    const fire = await kitchenCall('/FoodRepast/AddPrintSend3', account)
+    expect(fire).toMatchObject({ error: 0 })
+    expect(fire.comment).toBeTruthy()
+    expect((await lines(account)).find((l) => l.ItemNo === 'A501')!.PrintStatus).toBe(0)
+    expect((await kitchenCall('/FoodRepast/AddPrintSend3', account)).error).toBe(5)
+
+    expect((await kitchenCall('/FoodRepast/AddPrintSend2', account)).error).toBe(0)
+    const [printout, fired] = JSON.parse(await ticketsNow()) as Reply[]
+    expect([printout.kind, fired.kind]).toEqual(['bill', 'fire'])
+    expect(fired.lines.map((l: Reply) => l.name)).toEqual(['小笼包'])
+    expect(printout.lines.reduce((s: number, l: Reply) => s + l.amount, 0)).toBe(268)
+  })
+
+  it('refuses orders it cannot take, whole', async () => {
+    const account = await accountOf('A01')
+    const cases: [string, unknown, string?][] = [
+      ['not json', 'not json'],
+      ['no list', { ItemNo: 'A201' }],
+      ['empty', []],
+      ['unknown unit', [line('A201', 1, { Unit: '09' })]],
+      ['zero count', [line('A201', 0)]],
+      ['text price', [line('A201', 1, { Price: 'abc' })]],
+      ['negative price', [line('A201', 1, { Price: '-50' })]],
+      ['other table', [line('A201', 1)], 'A02'],
+    ]
+    for (const [name, xhl, table] of cases) expect([name, (await order(account, table ?? 'A01', xhl)).error]).toEqual([name, 5])
+    expect((await lines(account))).toHaveLength(9)
+    expect((await order(account, 'A01', [line('A201', 1)], 'stale')).error).toBe(9)
+    expect((await order('P000000', 'A01', [line('A201', 1)])).error).toBe(7)
   })
 })
 
