@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { BillLine, MenuItem, OrderLine, ServerReply } from '../../api/types'
 
@@ -86,8 +86,10 @@ async function openCart(opts: { menu?: MenuItem[]; bill?: BillLine[]; waiter?: b
 type Wrapper = Awaited<ReturnType<typeof openCart>>['w']
 const rowsOf = (w: Wrapper, table: 'pending' | 'ordered') =>
   w.findAll(`.cart-lines.${table} [role="row"]:not(.head)`).map((r) => r.findAll('[role="cell"]').map((c) => c.text()))
-const button = (w: Wrapper, text: string) => {
-  const b = w.findAll('button').find((x) => x.text() === text)
+/** The whole page: popups and dialogs are mounted on the body. */
+const body = () => new DOMWrapper(document.body)
+const button = (_w: Wrapper, text: string) => {
+  const b = body().findAll('button').find((x) => x.text() === text)
   if (!b) throw new Error(`no button ${text}`)
   return b
 }
@@ -270,7 +272,7 @@ describe('sending the order', () => {
   it('asks the staff password in guest mode and refuses a wrong one', async () => {
     const { w } = await openCart({ menu: twoUnits(), waiter: false })
     await tap(w, '下单')
-    const field = w.find('input[type="password"]')
+    const field = body().find('input[type="password"]')
     expect(field.attributes('placeholder')).toBe('请输入密码')
     await tap(w, '确定')
     await field.setValue('1234')
@@ -286,15 +288,15 @@ describe('sending the order', () => {
     const { w, store } = await openCart({ menu: twoUnits(), printSendStatus: '1' })
     ui.confirmAnswer = false
     await tap(w, '下单')
-    expect(w.find('.speed-popup').text()).toContain('上菜速度:')
+    expect(body().find('.speed-popup').text()).toContain('上菜速度:')
     await tap(w, '返回')
     expect(log).toEqual(['confirm 您点了2道菜,下单后做法/口味不可改变,确定要下单吗?'])
     expect(store.arrayList.map((r) => r.PrintStatus)).toEqual([0, 0, 0])
 
     later()
     await tap(w, '下单')
-    await w.findAll('.speed-choice').find((t) => t.text() === '加急上菜')!.trigger('click')
-    await w.find('.speed-popup').findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await body().findAll('.speed-choice').find((t) => t.text() === '加急上菜')!.trigger('click')
+    await body().find('.speed-popup').findAll('button').find((b) => b.text() === '确定')!.trigger('click')
     await flushPromises()
     expect(store.arrayList.map((r) => r.PrintStatus)).toEqual([2, 0, 2])
   })
