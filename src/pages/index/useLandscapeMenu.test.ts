@@ -1,0 +1,316 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { ElectronicMenuPage, MenuItem, RelaxInvtTypePCView, ServerReply } from '../../api/types'
+import type { OrderFlowHost } from './useOrderFlow'
+
+const pending: { name: string; args: unknown[]; resolve: (r: ServerReply) => void; reject: (e: unknown) => void }[] = []
+const deferred = (name: string) =>
+  vi.fn((...args: unknown[]) => new Promise<ServerReply>((resolve, reject) => pending.push({ name, args, resolve, reject })))
+const api = {
+  getElectronicMenu: deferred('getElectronicMenu'),
+  selectRelaxInvtType: deferred('selectRelaxInvtType'),
+  sselectgoodsSingleUnit: deferred('sselectgoodsSingleUnit'),
+}
+const loginApi = { login: deferred('login') }
+const toast = vi.fn()
+const nav = { relaunch: vi.fn(), redirect: vi.fn(), push: vi.fn() }
+const hooks = { load: [] as (() => void)[], show: [] as (() => void)[], bottom: [] as (() => void)[] }
+const flowStart = vi.fn()
+let host: OrderFlowHost | undefined
+vi.mock('../../api/menu', () => api)
+vi.mock('../../api/login', () => loginApi)
+vi.mock('../../platform/feedback', () => ({ toast: (...a: unknown[]) => toast(...a) }))
+vi.mock('../../platform/navigation', () => ({
+  onLoad: (fn: () => void) => hooks.load.push(fn),
+  onShow: (fn: () => void) => hooks.show.push(fn),
+  onReachBottom: (fn: () => void) => hooks.bottom.push(fn),
+  relaunch: (...a: unknown[]) => nav.relaunch(...a),
+  redirect: (...a: unknown[]) => nav.redirect(...a),
+  push: (...a: unknown[]) => nav.push(...a),
+}))
+vi.mock('./useOrderFlow', () => ({
+  useOrderFlow: (h: OrderFlowHost) => {
+    host = h
+    return { start: flowStart }
+  },
+}))
+
+const { useLandscapeMenu, tabNames } = await import('./useLandscapeMenu')
+const { useMenuStore } = await import('../../store/menu')
+const { storage } = await import('../../platform/storage')
+const { appData } = await import('../../app/session')
+const { passwordDigest } = await import('../login/useLogin')
+const { RequestFailed } = await import('../../common/config/request')
+
+/** Answers the oldest pending call of `name`, or the newest with `last`. */
+async function answer(name: string, reply: ServerReply | Error, last = false): Promise<void> {
+  const named = pending.map((p, i) => (p.name === name ? i : -1)).filter((i) => i >= 0)
+  const i = named.length ? named[last ? named.length - 1 : 0] : -1
+  if (i < 0) throw new Error(`no pending ${name}`)
+  const call = pending.splice(i, 1)[0]
+  if (reply instanceof Error) call.reject(reply)
+  else call.resolve(reply)
+  await new Promise((r) => setTimeout(r, 0))
+}
+const asked = (name: string) => pending.filter((p) => p.name === name).map((p) => p.args[0])
+
+const row = (ItemNo: string, over: Partial<MenuItem> = {}): MenuItem => ({ ItemNo, ItemName: `菜${ItemNo}`, Unit: '01', TypeCode: ItemNo.slice(0, 2), ...over })
+const page = (TypeCode: string, ...items: string[]): ElectronicMenuPage => ({
+  DetaiItem: items.map((sitemno) => ({ sitemno, stemplate: '四图', TypeCode })),
+})
+const category = (TypeCode: string): RelaxInvtTypePCView => ({ Description: `分类${TypeCode}`, TypeCode })
+const CATEGORIES = () => [category('T1'), category('T2'), category('T3')]
+
+// T1: two pages; T2: none; T3: one page; A01 stands on a T1 page and the T3 page
+const MENU = () => [row('T1a ', { ItemCount: 2 }), row('T1b'), row('T3a', { IsSaleOne: 'True' }), row('A01', { TypeCode: 'T1' }), row('A01', { Unit: '02', TypeCode: 'T1', ItemCount: '1' })]
+const PAGES = () => [page('T1', 'T1a', 'A01 '), page('T1', 'T1b'), page('T3', 'T3a', 'A01')]
+
+function open(mode: unknown = 1) {
+  hooks.load.length = 0
+  hooks.show.length = 0
+  hooks.bottom.length = 0
+  storage.set('modeSelectionValue', mode)
+  useMenuStore().setArrayList(MENU())
+  const scrolled = vi.fn()
+  const m = useLandscapeMenu(scrolled)
+  for (const fn of hooks.load) fn()
+  return { m, scrolled }
+}
+
+async function openWithPages(mode: unknown = 1) {
+  const o = open(mode)
+  await answer('getElectronicMenu', { error: 0, value: PAGES() })
+  await answer('selectRelaxInvtType', { error: 0, RelaxInvtTypePCView_value: CATEGORIES() })
+  return o
+}
+
+async function openAsGrid(rows = [row('T1a'), row('T1b'), row('T3a', { IsSaleOne: 'True' })]) {
+  const o = open()
+  await answer('getElectronicMenu', { error: 0 })
+  await answer('selectRelaxInvtType', { error: 0, RelaxInvtTypePCView_value: CATEGORIES() })
+  await answer('sselectgoodsSingleUnit', { error: 0, value: rows })
+  return o
+}
+
+const touch = (x: number) => ({ touches: [{ clientX: x }], changedTouches: [{ clientX: x }] }) as unknown as TouchEvent
+const shownItems = (m: ReturnType<typeof useLandscapeMenu>) => m.appMenuPageList.value.flatMap((p) => p.DetaiItem.map((i) => i.sitemno))
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  pending.length = 0
+  host = undefined
+  for (const f of [...Object.values(api), ...Object.values(loginApi), ...Object.values(nav), toast, flowStart]) f.mockClear()
+})
+
+describe('loading the landscape menu', () => {
+  it('shows composed pages: all of them until the categories are known, then the first category’s', async () => {
+    const { m } = open()
+    await answer('getElectronicMenu', { error: 0, value: PAGES() })
+    expect(m.electronic.value).toBe(true)
+    expect(m.pageCount.value).toBe(3)
+    expect(shownItems(m)).toEqual(['T1a', 'A01 '])
+    await answer('selectRelaxInvtType', { error: 0, RelaxInvtTypePCView_value: CATEGORIES() })
+    expect(m.relaxInvtTypePCViewList.value.map((c) => c.Description)).toEqual(['分类T1', '分类T2', '分类T3'])
+    expect(m.pageCount.value).toBe(2)
+    expect(m.badge.value).toBe(3)
+    // no item grid in this mode
+    expect(api.sselectgoodsSingleUnit).not.toHaveBeenCalled()
+    // the page items carry the list's own rows
+    expect(m.appMenuPageList.value[0].DetaiItem[1].unitList!.map((r) => r.Unit)).toEqual(['01', '02'])
+  })
+
+  it('shows the item grid, "新品推荐" first, at the table’s price when prices follow it', async () => {
+    storage.set('hotelCodePriceType', '1')
+    storage.set('priceType', '0003')
+    const { m } = open()
+    await answer('getElectronicMenu', { error: 0, value: [] })
+    await answer('selectRelaxInvtType', { error: 0, RelaxInvtTypePCView_value: CATEGORIES() })
+    expect(asked('sselectgoodsSingleUnit')).toEqual([{ PriceCode: '0003', TypeCode: '' }])
+    await answer('sselectgoodsSingleUnit', { error: 0, value: [row('T1a'), row('T3a', { IsSaleOne: 'True' }), row('T3b', { IsSaleOne: 'True' })] })
+    expect(m.relaxInvtTypePCViewList.value[0]).toMatchObject({ Description: '新品推荐', IsSaleOne: 'True' })
+    expect(m.canFourPageList.value.map((r) => r.ItemNo)).toEqual(['T3a', 'T3b'])
+    expect([m.pageNum.value, m.pageSize.value, m.pageCount.value]).toEqual([1, 4, 1])
+  })
+
+  it('asks the standard price without the price-type setting', async () => {
+    open()
+    await answer('getElectronicMenu', { error: 0 })
+    await answer('selectRelaxInvtType', { error: 0, RelaxInvtTypePCView_value: [] })
+    expect(asked('sselectgoodsSingleUnit')).toEqual([{ PriceCode: '0001', TypeCode: '' }])
+  })
+
+  it('stops when the pages get no reply, and keeps its categories when their reply has no list', async () => {
+    const { m } = await openWithPages()
+    for (const fn of hooks.show) fn()
+    await answer('getElectronicMenu', new RequestFailed('getElectronicMenu', 'timeout'))
+    expect(pending).toEqual([])
+    for (const fn of hooks.show) fn()
+    await answer('getElectronicMenu', { error: 0, value: PAGES() })
+    await answer('selectRelaxInvtType', { error: 5 })
+    expect(m.relaxInvtTypePCViewList.value).toHaveLength(3)
+  })
+
+  it('keeps the category over a new show and returns to its first page', async () => {
+    const { m } = await openWithPages()
+    await m.categoryChange(m.relaxInvtTypePCViewList.value[2], 2)
+    for (const fn of hooks.show) fn()
+    await answer('getElectronicMenu', { error: 0, value: PAGES() })
+    await answer('selectRelaxInvtType', { error: 0, RelaxInvtTypePCView_value: CATEGORIES() })
+    expect([m.utabsCurrent.value, m.pageNum.value]).toEqual([2, 1])
+    expect(shownItems(m)).toEqual(['T3a', 'A01'])
+  })
+})
+
+describe('categories and pages', () => {
+  it('asks the grid rows of a category, leaves the code out for "新品推荐", and lets the last request decide', async () => {
+    const { m, scrolled } = await openAsGrid()
+    const [fresh, first, , third] = m.relaxInvtTypePCViewList.value
+    void m.categoryChange(first, 1)
+    void m.categoryChange(third, 3)
+    expect(scrolled).toHaveBeenCalled()
+    expect(asked('sselectgoodsSingleUnit')).toEqual([{ PriceCode: '0001', TypeCode: 'T1' }, { PriceCode: '0001', TypeCode: 'T3' }])
+    // the later request is answered first; the earlier one's reply then comes too late
+    await answer('sselectgoodsSingleUnit', { error: 0, value: [row('T3a'), row('T3b')] }, true)
+    await answer('sselectgoodsSingleUnit', { error: 0, value: [row('T1a')] })
+    expect(m.canFourPageList.value.map((r) => r.ItemNo)).toEqual(['T3a', 'T3b'])
+    void m.categoryChange(fresh, 0)
+    expect(asked('sselectgoodsSingleUnit')).toEqual([{ PriceCode: '0001', TypeCode: undefined }])
+  })
+
+  it('swipes inside a category, over its edges and into an empty category', async () => {
+    const { m } = await openWithPages()
+    m.touchStart(touch(300))
+    m.touchEnd(touch(280))
+    expect(m.pageNum.value).toBe(1)
+    m.touchStart(touch(300))
+    m.touchEnd(touch(279))
+    expect(shownItems(m)).toEqual(['T1b'])
+    m.nextPage()
+    expect([m.utabsCurrent.value, m.pageCount.value, shownItems(m)]).toEqual([1, 0, []])
+    m.nextPage()
+    expect([m.utabsCurrent.value, shownItems(m)]).toEqual([2, ['T3a', 'A01']])
+    m.nextPage()
+    expect(toast).toHaveBeenLastCalledWith('没有更多菜品')
+    m.previousPage()
+    m.previousPage()
+    // page 1 of the category before, not its last page
+    expect([m.utabsCurrent.value, m.pageNum.value, shownItems(m)]).toEqual([0, 1, ['T1a', 'A01 ']])
+    m.touchStart(touch(100))
+    m.touchEnd(touch(300))
+    expect(toast).toHaveBeenLastCalledWith('没有上一页')
+  })
+
+  it('ignores a touch that starts with two fingers', async () => {
+    const { m } = await openWithPages()
+    m.touchStart({ touches: [{ clientX: 300 }, { clientX: 500 }] } as unknown as TouchEvent)
+    m.touchEnd(touch(100))
+    expect(m.pageNum.value).toBe(1)
+  })
+
+  it('in button navigation takes the position of the category with the chosen code', async () => {
+    storage.set('hotelCodePosNavigationMode', '1')
+    const { m } = await openWithPages()
+    m.showSelector.value = true
+    await m.categoryChange(category('T3'))
+    expect([m.utabsCurrent.value, m.showSelector.value]).toEqual([2, false])
+  })
+
+  it('at the lower edge tells only when no category follows, and not while searching', async () => {
+    const { m } = await openWithPages()
+    hooks.bottom[0]()
+    expect(toast).not.toHaveBeenCalled()
+    await m.categoryChange(m.relaxInvtTypePCViewList.value[2], 2)
+    hooks.bottom[0]()
+    expect(toast).toHaveBeenCalledWith('已经到底了')
+    toast.mockClear()
+    m.search('菜')
+    hooks.bottom[0]()
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('tabs, sign-in and search', () => {
+  it.each<[string, boolean, boolean, boolean, string[]]>([
+    ['before the mode is read', false, false, false, ['首页', '搜索菜品', '已点菜品']],
+    ['guest, tabs', true, false, false, ['首页', '搜索菜品', '已点菜品']],
+    ['guest, buttons', true, false, true, ['首页', '已点菜品']],
+    ['waiter, tabs', true, true, false, ['房台', '沽清管理', '搜索菜品', '已点菜品']],
+    ['waiter, buttons', true, true, true, ['房台', '沽清管理', '已点菜品']],
+  ])('offers the tabs of %s', (_, read, waiter, buttons, expected) => {
+    expect(tabNames(read, waiter, buttons)).toEqual(expected)
+  })
+
+  it.each([['', 0], [0, 0], [1, 1], ['1', 1]])('reads a stored mode of %j as %i', async (stored, expected) => {
+    const { m } = open(stored)
+    expect(m.modeSelectionValue.value).toBe(expected)
+  })
+
+  it('routes the waiter’s tabs and puts the badge on "已点菜品"', async () => {
+    const { m } = await openWithPages()
+    const tab = (name: string) => m.tabList.value.find((t) => t.name === name)!
+    expect(tab('已点菜品').num).toBe(3)
+    m.tabClick(tab('房台'))
+    m.tabClick(tab('沽清管理'))
+    m.tabClick(tab('已点菜品'))
+    expect(nav.relaunch.mock.calls.map((c) => c[0])).toEqual(['pages/chooseTable/chooseTable', 'pages/sellOut/sellOut', 'pages/shoppingCartMenu/shoppingCartMenu'])
+  })
+
+  it('signs a member of staff in from guest mode and only then opens the table map', async () => {
+    appData.F_UserId = 'waiter'
+    const { m } = await openWithPages(0)
+    m.pwdOrder.value = 'old'
+    m.tabClick(m.tabList.value[0])
+    expect([m.pwdOrderShow.value, m.pwdOrder.value, m.userId.value]).toEqual([true, '', 'waiter'])
+    await m.signInConfirm()
+    expect(toast).toHaveBeenCalledWith('请输入密码')
+    m.pwdOrder.value = '8888'
+    void m.signInConfirm()
+    expect(asked('login')).toEqual([{ userid: 'waiter', password: passwordDigest('8888') }])
+    await answer('login', { error: 1, comment: '用户名或密码错误' })
+    expect([m.pwdOrderShow.value, nav.relaunch.mock.calls.length]).toEqual([true, 0])
+    void m.signInConfirm()
+    await answer('login', { error: 0, apptoken: 'T' })
+    expect(m.pwdOrderShow.value).toBe(false)
+    expect(nav.relaunch).toHaveBeenCalledWith('pages/chooseTable/chooseTable')
+  })
+
+  it('finds an item once per page it stands on, reloads on an emptied text and leaves only for the order list', async () => {
+    const { m, scrolled } = await openWithPages()
+    m.openSearch()
+    m.search('鱼')
+    expect(m.searchList.value).toHaveLength(0)
+    m.search('菜A01')
+    expect(m.searchList.value.map((i) => i.sitemno)).toEqual(['A01 ', 'A01'])
+    expect(scrolled).toHaveBeenCalled()
+    expect(host!.searchOpen()).toBe(true)
+    m.searchFocus()
+    expect([m.searchName.value, m.searchList.value.length]).toEqual(['', 0])
+    expect(asked('getElectronicMenu')).toHaveLength(1)
+    m.searchBack()
+    expect(m.searchShow.value).toBe(false)
+    expect(nav.redirect).toHaveBeenCalledWith('pages/shoppingCartMenu/shoppingCartMenu')
+  })
+})
+
+describe('what a tile starts', () => {
+  it('hands the trimmed item number and its count to the order flow, with a tap only for plus', async () => {
+    const { m } = await openWithPages()
+    const item = m.appMenuPageList.value[0].DetaiItem[1]
+    m.orderStep(item, 'plus', { x: 5, y: 6 })
+    m.orderStep(item, 'minus', { x: 5, y: 6 })
+    expect(flowStart.mock.calls).toEqual([
+      ['A01', 1, 'plus', item, { x: 5, y: 6 }],
+      ['A01', 1, 'minus', item, undefined],
+    ])
+    expect(host!.mode()).toBe('pages')
+    expect(host!.allPageItems()).toHaveLength(5)
+    expect(host!.portrait).toBe(false)
+  })
+
+  it.each([[1, false], ['1', false], [2, true], ['', true]])('opens the dish detail for DisplayType %j: %s', async (DisplayType, opens) => {
+    const { m } = open()
+    m.openDetail({ ItemNo: ' A01 ', ItemName: 'x', DisplayType })
+    expect(nav.push.mock.calls).toEqual(opens ? [['pages/dishesDetail/dishesDetail', { ItemNo: 'A01' }]] : [])
+  })
+})
