@@ -6,7 +6,6 @@ import {
   dialogQuantity,
   directCount,
   isPriceText,
-  isSoldOut,
   parsePractices,
   practiceText,
   rightsGranted,
@@ -64,17 +63,16 @@ describe('the price right', () => {
 
 describe('the quantity left for sale', () => {
   it.each([
-    [{ CanSaleSum: 'True', CountSaleSum: '3' }, 3, false],
-    [{ CanSaleSum: 'True', CountSaleSum: 0 }, 0, true],
-    [{ CanSaleSum: 'True', CountSaleSum: '-1' }, -1, true],
-    [{ CanSaleSum: 'True', CountSaleSum: '' }, null, false],
-    [{ CanSaleSum: 'True', CountSaleSum: null }, null, false],
-    [{ CanSaleSum: 'True' }, null, false],
-    [{ CanSaleSum: 'False', CountSaleSum: '0' }, null, false],
-    [{ CountSaleSum: '0' }, null, false],
-  ])('%j: limit %s, sold out %s', (item, limit, soldOut) => {
+    [{ CanSaleSum: 'True', CountSaleSum: '3' }, 3],
+    [{ CanSaleSum: 'True', CountSaleSum: 0 }, 0],
+    [{ CanSaleSum: 'True', CountSaleSum: '-1' }, -1],
+    [{ CanSaleSum: 'True', CountSaleSum: '' }, null],
+    [{ CanSaleSum: 'True', CountSaleSum: null }, null],
+    [{ CanSaleSum: 'True' }, null],
+    [{ CanSaleSum: 'False', CountSaleSum: '0' }, null],
+    [{ CountSaleSum: '0' }, null],
+  ])('%j: limit %s', (item, limit) => {
     expect(saleLimit(item)).toBe(limit)
-    expect(isSoldOut(item)).toBe(soldOut)
   })
 })
 

@@ -44,11 +44,6 @@ export function saleLimit(item: SaleFields): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-export function isSoldOut(item: SaleFields): boolean {
-  const limit = saleLimit(item)
-  return limit !== null && limit <= 0
-}
-
 export const isSetMeal = (item: { ItemType?: unknown }): boolean => trimmed(item.ItemType) === '0001'
 
 /** The price right counts as granted only for error 0 and a level of 2 or more. */
