@@ -8,6 +8,7 @@ import { loadOrCreateCert } from './cert.js'
 import { createSchema, hasCurrentSchema, openDb, Sql } from './db.js'
 import { mount, parseQuery, type Context } from './http.js'
 import { accountEndpoints } from './routes/account.js'
+import { accountMenuEndpoints, posMenuEndpoints } from './routes/menuBrowse.js'
 import { pictureRoutes } from './routes/pictures.js'
 import { posEndpoints } from './routes/pos.js'
 import { reservationEndpoints } from './routes/reservations.js'
@@ -131,10 +132,10 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
 
   try {
     await make(PORTS.account, (app) => {
-      mount(app, accountEndpoints, ctx)
+      mount(app, [...accountEndpoints, ...accountMenuEndpoints], ctx)
       if (opts.testSwitches) testSwitchRoutes(app, { ctx, traffic, reseed: () => reseed(true) })
     })
-    await make(PORTS.pos, (app) => mount(app, [...posEndpoints, ...reservationEndpoints], ctx))
+    await make(PORTS.pos, (app) => mount(app, [...posEndpoints, ...posMenuEndpoints, ...reservationEndpoints], ctx))
     await make(PORTS.pictures, (app) => pictureRoutes(app, ctx))
 
     let appUrl: string | undefined

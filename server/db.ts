@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Raised whenever the tables below change shape: an older file is then reseeded instead of half-read. */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -75,6 +75,8 @@ CREATE TABLE menu_items (
   type_code TEXT NOT NULL, item_type TEXT NOT NULL, is_sale_one TEXT NOT NULL, display_type TEXT NOT NULL,
   order_index INTEGER NOT NULL, remark TEXT NOT NULL, pictures INTEGER NOT NULL, pic_rev INTEGER NOT NULL,
   lost_picture INTEGER NOT NULL DEFAULT 0, pda_picture INTEGER NOT NULL DEFAULT 0, wx_video TEXT NOT NULL DEFAULT '',
+  -- the video address is given in full (with the picture server in front) rather than as a path
+  wx_video_full INTEGER NOT NULL DEFAULT 0,
   can_modify_price TEXT NOT NULL, can_modify_name TEXT NOT NULL, snewid TEXT NOT NULL,
   PRIMARY KEY (shopsid, item_no)
 );
@@ -91,6 +93,38 @@ CREATE TABLE menu_prices (
 );
 -- changed: the store's menu changed since this device (smac) last acknowledged it
 CREATE TABLE menu_markers (shopsid TEXT NOT NULL, smac TEXT NOT NULL, changed INTEGER NOT NULL, PRIMARY KEY (shopsid, smac));
+-- practices and tastes per item; price NULL: offered without a surcharge
+CREATE TABLE item_practices (
+  shopsid TEXT NOT NULL, item_no TEXT NOT NULL, ord INTEGER NOT NULL, code TEXT NOT NULL, name TEXT NOT NULL, price REAL,
+  PRIMARY KEY (shopsid, item_no, ord)
+);
+-- composed menu pages of an outlet; the first item of a page decides its category and template
+CREATE TABLE menu_pages (
+  shopsid TEXT NOT NULL, profitcenter TEXT NOT NULL, page INTEGER NOT NULL, name TEXT NOT NULL,
+  typecode TEXT NOT NULL, template TEXT NOT NULL, PRIMARY KEY (shopsid, profitcenter, page)
+);
+CREATE TABLE menu_page_items (
+  shopsid TEXT NOT NULL, profitcenter TEXT NOT NULL, page INTEGER NOT NULL, ord INTEGER NOT NULL, item_no TEXT NOT NULL,
+  PRIMARY KEY (shopsid, profitcenter, page, ord)
+);
+-- granted level per user and function (checkrights)
+CREATE TABLE user_rights (userid TEXT NOT NULL, functionname TEXT NOT NULL, level INTEGER NOT NULL, PRIMARY KEY (userid, functionname));
+
+-- status: 0 on the bill, not yet sent to the kitchen; 1 sent; 5 returned (not shown)
+-- print_status: 0 at once, 1 held until called, 2 rush
+CREATE TABLE bill_lines (
+  account TEXT NOT NULL, seqnum INTEGER NOT NULL, item_no TEXT NOT NULL, item_name TEXT NOT NULL,
+  unit TEXT NOT NULL, unit_name TEXT NOT NULL, price REAL NOT NULL, item_count REAL NOT NULL,
+  status INTEGER NOT NULL, print_status INTEGER NOT NULL, item_type TEXT NOT NULL, modification TEXT NOT NULL,
+  modification_price REAL NOT NULL, type_code TEXT NOT NULL, price_type TEXT NOT NULL, remark TEXT NOT NULL,
+  mast_data TEXT, batch TEXT NOT NULL, added_at TEXT NOT NULL,
+  PRIMARY KEY (account, seqnum)
+);
+-- what the printers printed: kitchen tickets (order, fire) and bill printouts; lines as JSON text
+CREATE TABLE tickets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, shopsid TEXT NOT NULL, profitcenter TEXT NOT NULL, account TEXT NOT NULL,
+  facilityno TEXT NOT NULL, kind TEXT NOT NULL, opid TEXT NOT NULL, printed_at TEXT NOT NULL, lines TEXT NOT NULL
+);
 `
 
 /** Small statement cache over better-sqlite3, typed per call. */

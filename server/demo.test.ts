@@ -333,6 +333,108 @@ describe('menu', () => {
   })
 })
 
+describe('menu browsing', () => {
+  const pages = async (shopsid = '1001', pc = '01', who = me) =>
+    get(ACCOUNT, '/H5QivSet/GetElectronicMenu', [...who, ['profitcenter', pc], ['groupid', 'G01'], ['shopsid', shopsid]])
+  const grid = (extra: Pairs) =>
+    get(POS, '/CA_goods/SselectgoodsSingleUnit', [...me, ...outlet, ['currPage', '1'], ['pageSize', '99999'], ['IsPdaUse', '1'], ...extra])
+  const practices = (itemNo: string) =>
+    get(POS, '/Coupon/GetInvtItemFacture', [...me, ['ItemNo', itemNo], ['ShopsId', '1001'], ['pricetype', '']])
+
+  it('composes pages of the menu’s own items, in every template, classified by their first item', async () => {
+    const r = await pages()
+    const menu = (await get(POS, '/FoodRepast/GetGoodItems', [...me, ...outlet, ['currPage', '1'], ['pageSize', '10000'], ['IsPdaUse', '1'], ['TypeCode', '']])).value as Reply[]
+    const typeOf = new Map(menu.map((m) => [m.ItemNo.trim(), m.TypeCode]))
+    const categories = (await get(POS, '/CA_Restaurant/SelectRelaxInvtType', [...me, ...outlet, ['IsPdaUse', '1']])).RelaxInvtTypePCView_value as Reply[]
+    expect(categories.map((c) => c.TypeCode)).toEqual([...new Set(menu.map((m) => m.TypeCode))])
+    expect(categories[0]).toMatchObject({ TypeCode: '01', Description: '凉菜' })
+
+    const list = r.value as Reply[]
+    expect(new Set(list.map((p) => p.DetaiItem[0].stemplate))).toEqual(new Set(['单图', '二图', '三图', '四图', '多图']))
+    for (const page of list) {
+      expect(page.DetaiItem.length).toBeGreaterThan(0)
+      // every page item is a dish of the menu (numbers compared trimmed) in the page's category
+      for (const item of page.DetaiItem as Reply[]) expect([item.sitemno, typeOf.get(item.sitemno.trim())]).toEqual([item.sitemno, page.DetaiItem[0].TypeCode])
+    }
+    const onPages = (no: string) => list.filter((p) => p.DetaiItem.some((i: Reply) => i.sitemno.trim() === no)).length
+    expect(onPages('A201')).toBe(2)
+    expect(list.some((p) => p.DetaiItem[0].TypeCode === '04')).toBe(false)
+    expect(list.flatMap((p) => p.DetaiItem).some((i: Reply) => i.sitemno !== i.sitemno.trim())).toBe(true)
+  })
+
+  it('answers no pages for the outlets without them and for one switched off', async () => {
+    const manager = (await signIn('manager', '6666')).id
+    expect((await pages('2002', '01', manager)).value.length).toBeGreaterThan(0)
+    const bar = await pages('2002', '03', manager)
+    expect(bar).toEqual({ error: 0, comment: '' })
+    expect((await pages('2002', '01')).error).toBe(6)
+
+    await sw('electronic-menu', { shopsid: '1001', profitcenter: '01', pages: false })
+    expect((await pages()).value).toEqual([])
+    await sw('electronic-menu', { shopsid: '1001', profitcenter: '01', pages: true })
+    expect((await pages()).value.length).toBeGreaterThan(0)
+  })
+
+  it('lists one row per item with the prices of the price code, all or one category', async () => {
+    const all = (await grid([['PriceCode', '0001'], ['TypeCode', '']])).value as Reply[]
+    expect(new Set(all.map((r) => r.ItemNo)).size).toBe(all.length)
+    expect(all.length).toBeGreaterThanOrEqual(60)
+    expect(all.find((r) => r.ItemNo === 'A214')).toMatchObject({ Unit: '01', UnitName: '半只', Price: 88, CanSaleSum: 'True', CountSaleSum: 4, IsSaleOne: 'True' })
+    expect(all.filter((r) => r.ItemType.trim() === '0001').map((r) => r.ItemNo)).toEqual(['A701', 'A702', 'A703', 'A704'])
+
+    const cases: [Pairs, string, number][] = [
+      [[['PriceCode', '0002'], ['TypeCode', '']], 'A214', 97],
+      [[['PriceCode', '0003'], ['TypeCode', '02']], 'A202', 61],
+      [[['PriceCode', '9999']], 'A202', 68],
+    ]
+    for (const [extra, no, price] of cases) {
+      const rows = (await grid(extra)).value as Reply[]
+      expect([extra, rows.find((r) => r.ItemNo === no)?.Price]).toEqual([extra, price])
+    }
+    const hot = (await grid([['PriceCode', '0001'], ['TypeCode', '02']])).value as Reply[]
+    expect(hot.length).toBe(20)
+    expect(hot.every((r) => r.TypeCode === '02')).toBe(true)
+  })
+
+  it('grants the price right by level per user', async () => {
+    const rights = (who: Pairs) =>
+      get(ACCOUNT, '/User/checkrights', [
+        ...who, ['groupid', 'G01'], ['ShopsId', '1001'], ['ProfitCenter', '01'], ['moduleid', '2001'],
+        ['functionname', 'POSBillAddItemUpPrice'], ['description', '修改可改菜价格'], ['accesstype', '0'],
+      ])
+    expect(await rights(me)).toEqual({ error: 0, comment: '2' })
+    expect((await rights((await signIn('manager', '6666')).id)).comment).toBe('1')
+    expect((await rights([['UserId', 'waiter'], ['APPToken', 'stale']])).error).toBe(9)
+    await sw('rights', { userid: 'waiter', level: 1 })
+    expect((await rights(me)).comment).toBe('1')
+  })
+
+  it('offers practices as JSON text, some with surcharges, and nothing for dishes without', async () => {
+    const hot = await practices('A201')
+    expect(hot.error).toBe('0')
+    const list = JSON.parse(hot.Value) as Reply[]
+    expect(list.find((x) => x.Name === '加麻')!.Price).toBe('2.00')
+    expect(list.find((x) => x.Name === '少辣')!.Price).toBe('')
+    expect(await practices('A501')).toEqual({ error: '0', Comment: '', Value: '' })
+    expect((await practices('A601    ')).Value).toContain('冰镇')
+    expect((await practices('Z999')).error).toBe('7')
+  })
+
+  it('serves the dish clips named by path and by full address', async () => {
+    const menu = (await grid([['PriceCode', '0001']])).value as Reply[]
+    const duck = menu.find((r) => r.ItemNo === 'A214')!.WxVideo as string
+    const family = menu.find((r) => r.ItemNo === 'A703')!.WxVideo as string
+    expect(duck).toBe('/videos/A214.webm')
+    expect(family).toBe('https://localhost:9080/videos/A703.webm')
+    const clip = await send(PICTURES, 'GET', duck)
+    expect([clip.status, clip.type]).toEqual([200, 'video/webm'])
+    // an EBML header: a WebM file
+    expect(clip.body.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
+    expect((await send(PICTURES, 'GET', new URL(family).pathname)).status).toBe(200)
+    expect((await send(PICTURES, 'GET', '/videos/A201.webm')).status).toBe(404)
+  })
+})
+
 describe('test switches', () => {
   const date = () => send(POS, 'GET', `/HT_Room/SelectHotelDate?${new URLSearchParams([...me, ['ShopsId', '1001'], ['GroupId', 'G01']])}`)
   const path = '/HT_Room/SelectHotelDate'

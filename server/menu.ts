@@ -19,6 +19,7 @@ interface ItemRow {
   lost_picture: number
   pda_picture: number
   wx_video: string
+  wx_video_full: number
   can_modify_price: string
   can_modify_name: string
   snewid: string
@@ -102,7 +103,7 @@ function menuRow(r: ItemRow, pictureBase: string): Record<string, unknown> {
     WxImages2: path(2),
     WxImages3: path(3),
     pdaimages: r.pda_picture ? pictureBase + picturePath(r.item_no, 4, r.pic_rev) : '',
-    WxVideo: r.wx_video,
+    WxVideo: r.wx_video && r.wx_video_full ? pictureBase + r.wx_video : r.wx_video,
     Remark: r.remark,
     CanSaleSum: r.can_sale_sum,
     CountSaleSum: asText ? String(r.count_sale_sum) : r.count_sale_sum,

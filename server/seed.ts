@@ -1,4 +1,5 @@
 import type { Sql } from './db.js'
+import { seedBillLines, seedMenuExtras, videoPath } from './menuSeed.js'
 import { accountDate, addDays, char, passwordDigest, recordMarker, round2 } from './util.js'
 
 export interface SeedOptions {
@@ -196,6 +197,8 @@ interface DishSeed {
   lostPicture?: boolean
   pda?: boolean
   display?: string
+  /** a clip about the dish on the picture server, named by path or by full address */
+  video?: 'path' | 'full'
   /** [sold-out quantity set, quantity still available] for every unit */
   stock?: [number, number][]
 }
@@ -238,7 +241,7 @@ const MENU: CategorySeed[] = [
       { name: '地三鲜', price: 28, remark: '茄子、土豆、青椒' },
       { name: '小炒黄牛肉', price: 68, remark: '湘味小炒' },
       { name: '东坡肉', price: 58, remark: '每位一块', display: '1' },
-      { name: '北京烤鸭', price: 88, unit: '半只', more: [['02', '整只', 168]], remark: '配荷叶饼、葱丝、甜面酱', saleOne: true, pics: 3, pda: true, display: '6', stock: [[6, 4], [3, 2]] },
+      { name: '北京烤鸭', price: 88, unit: '半只', more: [['02', '整只', 168]], remark: '配荷叶饼、葱丝、甜面酱', saleOne: true, pics: 3, pda: true, display: '6', stock: [[6, 4], [3, 2]], video: 'path' },
       { name: '清蒸石斑鱼', price: 268, unit: '条', remark: '时价,以当日为准', modPrice: true },
       { name: '辣子鸡', price: 58, remark: '重庆风味' },
       { name: '剁椒鱼头', price: 98, remark: '湘味招牌', stock: [[8, 3]] },
@@ -300,7 +303,7 @@ const MENU: CategorySeed[] = [
     dishes: [
       { name: '商务套餐A', price: 128, remark: '四菜一汤,适合2-3人', setMeal: true },
       { name: '商务套餐B', price: 168, remark: '五菜一汤,适合3-4人', setMeal: true },
-      { name: '家庭欢聚套餐', price: 388, remark: '适合4-6人', setMeal: true, saleOne: true, pics: 2, display: '6' },
+      { name: '家庭欢聚套餐', price: 388, remark: '适合4-6人', setMeal: true, saleOne: true, pics: 2, display: '6', video: 'full' },
       { name: '情侣套餐', price: 228, remark: '含甜品两份', setMeal: true },
     ],
   },
@@ -347,6 +350,7 @@ const RESERVATIONS: ReservationSeed[] = [
 // ---- writing ----------------------------------------------------------------------------------
 
 const TABLES_IN_ORDER = [
+  'tickets', 'bill_lines', 'user_rights', 'menu_page_items', 'menu_pages', 'item_practices',
   'sessions', 'menu_markers', 'menu_prices', 'menu_units', 'menu_items', 'menu_types', 'disuse_reasons', 'salers',
   'bill_types', 'reser_shifts', 'reservations', 'bills', 'facilities', 'areas', 'settings', 'shifts', 'outlets',
   'user_stores', 'users', 'stores', 'counters', 'meta',
@@ -417,6 +421,9 @@ export function seed(sql: Sql, opts: SeedOptions): void {
       )
     }
 
+    seedMenuExtras(sql, STORES.map((s) => ({ id: s.id, prefix: s.itemPrefix })))
+    seedBillLines(sql, now)
+
     sql.setMeta('min_version', APP_VERSION)
     sql.setMeta('seeded_at', now)
   })
@@ -431,12 +438,12 @@ function seedMenu(sql: Sql, s: StoreSeed): void {
       const no = itemNumber(s.itemPrefix, c.code, di)
       const bar = c.code === BAR_CATEGORY
       sql.run(
-        'INSERT INTO menu_items VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO menu_items VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         s.id, no, bar ? char(no, WIDTH.barItem) : no, d.name, c.code,
         // one set meal still carries the padded type code of the old item table
         d.setMeal ? (di === 0 ? '0001  ' : '0001') : '0000',
         d.saleOne ? 'True' : 'False', d.display ?? c.display, orderIndex, d.remark ?? '',
-        d.pics ?? 1, 1, d.lostPicture ? 1 : 0, d.pda ? 1 : 0, '',
+        d.pics ?? 1, 1, d.lostPicture ? 1 : 0, d.pda ? 1 : 0, d.video ? videoPath(no) : '', d.video === 'full' ? 1 : 0,
         d.modPrice ? 'True' : 'False', d.modName ? 'True' : 'False', recordMarker(s.id, no, 1),
       )
       const units: [string, string, number][] = [['01', d.unit ?? c.unit, d.price], ...(d.more ?? [])]

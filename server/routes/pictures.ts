@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
 import type { Context } from '../http.js'
 import { pictureExists } from '../menu.js'
 import { drawDishPicture, dummyPackage } from '../pictures.js'
 
 const PICTURE = /^\/pictures\/([A-Za-z0-9]+)-([1-4])-(\d+)\.png$/
+const VIDEO = /^\/videos\/([A-Za-z0-9]+)\.webm$/
 const PACKAGE = /^\/packages\/tavomi-(\d+(?:\.\d+){1,3})\.apk$/
 
 /** Drawn pictures are kept; a menu holds a few hundred at most. */
@@ -26,6 +28,23 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
     if (!m || !pictureExists(ctx.sql, m[1], Number(m[2]), Number(m[3]))) return reply.code(404).type('text/plain').send('Not Found')
     const png = cached(m[0], () => drawDishPicture(m[1], Number(m[2]), Number(m[3])))
     return reply.type('image/png').header('cache-control', 'no-cache').send(png)
+  })
+
+  // every dish with a video plays the same small clip, recorded once by server/tools/makeDishVideo.mjs
+  const clip = readFileSync(new URL('../assets/dish.webm', import.meta.url))
+  app.get('/videos/*', async (req, reply) => {
+    const m = VIDEO.exec(req.url.split('?')[0])
+    const known = m && ctx.sql.get("SELECT 1 FROM menu_items WHERE item_no = ? AND wx_video <> ''", m[1])
+    if (!known) return reply.code(404).type('text/plain').send('Not Found')
+    reply.type('video/webm').header('accept-ranges', 'bytes').header('cache-control', 'no-cache')
+    // players ask for byte ranges to start and to loop
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''))
+    if (!range || (range[1] === '' && range[2] === '')) return reply.send(clip)
+    let start = range[1] === '' ? clip.length - Number(range[2]) : Number(range[1])
+    const end = range[1] === '' || range[2] === '' ? clip.length - 1 : Math.min(Number(range[2]), clip.length - 1)
+    start = Math.max(0, start)
+    if (start >= clip.length || start > end) return reply.code(416).header('content-range', `bytes */${clip.length}`).send()
+    return reply.code(206).header('content-range', `bytes ${start}-${end}/${clip.length}`).send(clip.subarray(start, end + 1))
   })
 
   app.get('/packages/*', async (req, reply) => {

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Context } from '../http.js'
 import { Refusal } from '../http.js'
 import { replaceDishPicture } from '../menu.js'
+import { PRICE_RIGHT } from '../menuSeed.js'
+import { pagesOffKey } from './menuBrowse.js'
 import { checkFault, type Fault, type Traffic } from '../traffic.js'
 
 type Body = Record<string, unknown>
@@ -93,5 +95,42 @@ export function testSwitchRoutes(app: FastifyInstance, { ctx, traffic, reseed }:
       shopsid, profitcenter, section, entry, data,
     )
     return { ok: true }
+  })
+
+  app.post('/__test/electronic-menu', async (req, reply) => {
+    const b = body(req.body)
+    const shopsid = text(b.shopsid)?.trim()
+    const profitcenter = text(b.profitcenter)?.trim()
+    if (!shopsid || !profitcenter || typeof b.pages !== 'boolean') return bad(reply, 'shopsid, profitcenter and pages (true or false) are required')
+    sql.setMeta(pagesOffKey(shopsid, profitcenter), b.pages ? null : '1')
+    return { ok: true }
+  })
+
+  app.post('/__test/rights', async (req, reply) => {
+    const b = body(req.body)
+    const userid = text(b.userid)?.trim().toLowerCase()
+    const level = Number(b.level)
+    if (!userid || !Number.isInteger(level)) return bad(reply, 'userid and a whole-number level are required')
+    sql.run(
+      'INSERT INTO user_rights VALUES (?, ?, ?) ON CONFLICT (userid, functionname) DO UPDATE SET level = excluded.level',
+      userid, text(b.functionname)?.trim() || PRICE_RIGHT, level,
+    )
+    return { ok: true }
+  })
+
+  app.post('/__test/stock', async (req, reply) => {
+    const b = body(req.body)
+    const itemNo = text(b.itemNo)?.trim()
+    const count = b.CountSaleSum === undefined ? undefined : Number(b.CountSaleSum)
+    const limited = text(b.CanSaleSum)
+    if (!itemNo || (count === undefined && limited === undefined) || (count !== undefined && !Number.isFinite(count)))
+      return bad(reply, 'itemNo and CanSaleSum or a numeric CountSaleSum are required')
+    const res = sql.run(
+      `UPDATE menu_units SET can_sale_sum = COALESCE(?, can_sale_sum), count_sale_sum = COALESCE(?, count_sale_sum)
+        WHERE item_no = ? AND (? IS NULL OR unit = ?) AND (? IS NULL OR shopsid = ?)`,
+      limited ?? null, count ?? null, itemNo, text(b.unit) ?? null, text(b.unit) ?? null, text(b.shopsid) ?? null, text(b.shopsid) ?? null,
+    )
+    if (res.changes === 0) return bad(reply, `no unit of ${itemNo} matches`)
+    return { ok: true, changed: res.changes }
   })
 }
