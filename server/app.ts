@@ -12,6 +12,7 @@ import { accountMenuEndpoints, posMenuEndpoints } from './routes/menuBrowse.js'
 import { pictureRoutes } from './routes/pictures.js'
 import { posEndpoints } from './routes/pos.js'
 import { reservationEndpoints } from './routes/reservations.js'
+import { sellOutEndpoints } from './routes/sellOut.js'
 import { testSwitchRoutes } from './routes/testSwitches.js'
 import { seed } from './seed.js'
 import { nightAudit } from './state.js'
@@ -135,7 +136,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       mount(app, [...accountEndpoints, ...accountMenuEndpoints], ctx)
       if (opts.testSwitches) testSwitchRoutes(app, { ctx, traffic, reseed: () => reseed(true) })
     })
-    await make(PORTS.pos, (app) => mount(app, [...posEndpoints, ...posMenuEndpoints, ...reservationEndpoints], ctx))
+    await make(PORTS.pos, (app) => mount(app, [...posEndpoints, ...posMenuEndpoints, ...reservationEndpoints, ...sellOutEndpoints], ctx))
     await make(PORTS.pictures, (app) => pictureRoutes(app, ctx))
 
     let appUrl: string | undefined
