@@ -14,6 +14,7 @@ import { orderEndpoints } from './routes/orders.js'
 import { pictureRoutes } from './routes/pictures.js'
 import { posEndpoints } from './routes/pos.js'
 import { reservationEndpoints } from './routes/reservations.js'
+import { sellOutEndpoints } from './routes/sellOut.js'
 import { testSwitchRoutes } from './routes/testSwitches.js'
 import { seed } from './seed.js'
 import { nightAudit } from './state.js'
@@ -138,7 +139,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       if (opts.testSwitches) testSwitchRoutes(app, { ctx, traffic, reseed: () => reseed(true) })
     })
     await make(PORTS.pos, (app) => {
-      mount(app, [...posEndpoints, ...posMenuEndpoints, ...orderEndpoints, ...reservationEndpoints], ctx)
+      mount(app, [...posEndpoints, ...posMenuEndpoints, ...orderEndpoints, ...reservationEndpoints, ...sellOutEndpoints], ctx)
       kitchenRoutes(app, ctx)
     })
     await make(PORTS.pictures, (app) => pictureRoutes(app, ctx))

@@ -1,0 +1,214 @@
+import { ref, watch, type Ref } from 'vue'
+import { selectGetGoodItems, selectRelaxInvtType } from '../../api/menu'
+import { getPosInvtItemNoBuy } from '../../api/sellOut'
+import type { MenuItem, RelaxInvtTypePCView, ServerReply } from '../../api/types'
+import { codeIs, trimmed } from '../../domain/codes'
+import { trailing } from '../../domain/timing'
+import { toast } from '../../platform/feedback'
+import { onLoad, relaunch } from '../../platform/navigation'
+import { menuRoute } from '../chooseTable/useTableActions'
+
+/** 0: items not sold out ("未沽清"), 1: sold-out items ("已沽清"); sent as `CanSaleType`. */
+export type Segment = 0 | 1
+
+const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+/** The sell-out screen: the two lists, the categories, the search and the mark, change and lift. */
+export function useSellOut(scrollToTop: () => void = () => {}) {
+  const navlist = ['未沽清', '已沽清']
+  const navCurrent = ref<Segment>(0)
+  const relaxInvtTypePCViewList = ref<RelaxInvtTypePCView[]>([])
+  const utabsCurrent = ref(0)
+  const canFourList = ref<MenuItem[]>([])
+  const canSellOutList = ref<MenuItem[]>([])
+  const searchName = ref('')
+  const sellOutShow = ref(false)
+  const sellOutNum = ref(1)
+  const sellOutItem = ref<MenuItem | null>(null)
+  const sellOutExitShow = ref(false)
+  const sellOutExitNum = ref(1)
+  const sellOutExitItem = ref<MenuItem | null>(null)
+  const actionShow = ref(false)
+  const actionList = [{ name: '修改数量' }, { name: '移除' }]
+  const deleteShow = ref(false)
+  const menuList = ['编号', '名称', '沽清数量', '可用数量']
+  /** a mark, change or lift is on its way: another tap would only send it again */
+  const sending = ref(false)
+
+  const lists: Record<Segment, Ref<MenuItem[]>> = { 0: canFourList, 1: canSellOutList }
+  const latest: Record<Segment, number> = { 0: 0, 1: 0 }
+
+  /**
+   * A reply fills the list of the segment it was asked for, whichever is shown when it comes,
+   * and only the latest request per list counts, so a slow early reply never undoes a later one.
+   */
+  async function selectGetGoodItemsList(q: { TypeCode?: string; ItemNo: string }, segment: Segment = navCurrent.value): Promise<void> {
+    const mine = ++latest[segment]
+    const r = await selectGetGoodItems({ set: 'sellOut', TypeCode: q.TypeCode, CanSaleType: segment, ItemNo: q.ItemNo })
+    if (mine !== latest[segment]) return
+    lists[segment].value = listOf<MenuItem>(r.value)
+  }
+
+  /** The categories, then the items of the first one with its code as received. */
+  async function selectRelaxInvtTypeList(): Promise<void> {
+    const segment = navCurrent.value
+    const r = await selectRelaxInvtType()
+    relaxInvtTypePCViewList.value = listOf<RelaxInvtTypePCView>(r.RelaxInvtTypePCView_value)
+    // the list shown is the first category's, so its tab is the one marked
+    utabsCurrent.value = 0
+    const first = relaxInvtTypePCViewList.value[0]
+    if (first) return selectGetGoodItemsList({ TypeCode: first.TypeCode, ItemNo: '' }, segment)
+    // no categories, no items: whatever the list held (a search result) goes, and a pending reply with it
+    latest[segment]++
+    lists[segment].value = []
+  }
+
+  function navChange(index: number): void {
+    navCurrent.value = index === 1 ? 1 : 0
+    if (navCurrent.value === 1) void selectGetGoodItemsList({ TypeCode: '', ItemNo: '' })
+  }
+
+  function tabChange(index: number): void {
+    utabsCurrent.value = index
+    void selectGetGoodItemsList({ TypeCode: trimmed(relaxInvtTypePCViewList.value[index]?.TypeCode), ItemNo: '' })
+    scrollToTop()
+  }
+
+  function searchChange(): void {
+    if (searchName.value !== '') void selectGetGoodItemsList({ TypeCode: '', ItemNo: searchName.value })
+    else void selectRelaxInvtTypeList()
+    scrollToTop()
+  }
+  watch(searchName, searchChange)
+
+  /** Focusing the box empties it; the watcher treats that as a change when it held text. */
+  function searchFocus(): void {
+    searchName.value = ''
+  }
+
+  function openMark(item: MenuItem): void {
+    sellOutItem.value = item
+    sellOutShow.value = true
+  }
+
+  function closeMark(): void {
+    sellOutShow.value = false
+    sellOutNum.value = 1
+  }
+
+  function openActions(item: MenuItem): void {
+    sellOutExitItem.value = item
+    actionShow.value = true
+  }
+
+  function chooseAction(action: { name: string }): void {
+    actionShow.value = false
+    if (action.name === '修改数量') {
+      const n = Number(sellOutExitItem.value?.SaleSum)
+      sellOutExitNum.value = Number.isFinite(n) && n >= 1 ? n : 1
+      sellOutExitShow.value = true
+    } else if (action.name === '移除') {
+      deleteShow.value = true
+    }
+  }
+
+  function closeChange(): void {
+    sellOutExitShow.value = false
+  }
+
+  function closeDelete(): void {
+    deleteShow.value = false
+  }
+
+  /** Sends one mark, change or lift; resolves with the reply when it succeeded, else null. */
+  async function send(item: MenuItem | null, PosType: 0 | 1, CountNum: number): Promise<ServerReply | null> {
+    if (!item || sending.value) return null
+    sending.value = true
+    try {
+      const r = await getPosInvtItemNoBuy({ ItemNo: trimmed(item.ItemNo), PosType, CountNum })
+      return codeIs(r.error, 0) ? r : null
+    } catch {
+      // no answer: the failure hook has said so; the popup stays for another try
+      return null
+    } finally {
+      sending.value = false
+    }
+  }
+
+  const say = (r: ServerReply) => {
+    if (typeof r.comment === 'string' && r.comment !== '') toast(r.comment)
+  }
+
+  /** "确定" of either popup: the segment shown decides whether it marks or changes. */
+  async function sellOutConfirm(): Promise<void> {
+    if (navCurrent.value === 0) {
+      const item = sellOutItem.value
+      const r = await send(item, 1, sellOutNum.value)
+      if (!r || !item) return
+      void selectGetGoodItemsList({ TypeCode: trimmed(item.TypeCode), ItemNo: '' })
+      closeMark()
+      say(r)
+    } else {
+      const r = await send(sellOutExitItem.value, 1, sellOutExitNum.value)
+      if (!r) return
+      say(r)
+      void selectGetGoodItemsList({ ItemNo: '' })
+      sellOutExitShow.value = false
+      deleteShow.value = false
+    }
+  }
+
+  async function liftMark(): Promise<void> {
+    // until a change popup was opened, the quantity sent is the popup's initial 1
+    const r = await send(sellOutExitItem.value, 0, sellOutExitNum.value)
+    if (!r) return
+    toast('取消沽清成功')
+    void selectGetGoodItemsList({ ItemNo: '' })
+    sellOutExitShow.value = false
+    deleteShow.value = false
+  }
+
+  /** The lift confirmation's confirm: acts 500 ms after the last tap. */
+  const confirmLift = trailing(() => void liftMark(), 500)
+
+  /** Opened by relaunch, nothing lies beneath: back leads to the outlet's menu. */
+  function goBack(): void {
+    relaunch(menuRoute())
+  }
+
+  onLoad(() => void selectRelaxInvtTypeList())
+
+  return {
+    navlist,
+    navCurrent,
+    relaxInvtTypePCViewList,
+    utabsCurrent,
+    canFourList,
+    canSellOutList,
+    searchName,
+    sellOutShow,
+    sellOutNum,
+    sellOutItem,
+    sellOutExitShow,
+    sellOutExitNum,
+    sellOutExitItem,
+    actionShow,
+    actionList,
+    deleteShow,
+    menuList,
+    sending,
+    navChange,
+    tabChange,
+    searchChange,
+    searchFocus,
+    openMark,
+    closeMark,
+    openActions,
+    chooseAction,
+    closeChange,
+    closeDelete,
+    sellOutConfirm,
+    confirmLift,
+    goBack,
+  }
+}
