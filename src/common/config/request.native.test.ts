@@ -49,7 +49,7 @@ describe('requests through the native HTTP layer', () => {
   })
 
   it.each([
-    ['addBillitemNew', 'https://group.example:9093/FoodRepast/AddBillitemNew', 'application/x-www-form-urlencoded', 'Account=A%2001&Items=%5B%7B%22n%22%3A1%7D%5D&Memo='],
+    ['addBillitemNew', 'https://group.example:9093/FoodRepast/AddBillitemNew', 'application/x-www-form-urlencoded', 'Account=A+01&Items=%5B%7B%22n%22%3A1%7D%5D&Memo='],
     ['getReserShift', 'https://group.example:9093/coupon/GetReserShift', 'application/json', '{"Account":"A 01","Items":"[{\\"n\\":1}]","Memo":""}'],
   ] as const)('posts %s with its body already encoded as text', async (operation, url, type, body) => {
     await call(operation, [['Account', 'A 01'], ['Items', '[{"n":1}]'], ['Memo', null]])
