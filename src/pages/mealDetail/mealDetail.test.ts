@@ -15,7 +15,10 @@ interface Pending {
 const pending: Pending[] = []
 const deferred = (name: string) =>
   vi.fn((...args: unknown[]) => new Promise<ServerReply>((resolve) => {
-    pending.push({ name, args, answer: async (r) => (resolve(r), await flushPromises()) })
+    pending.push({ name, args, answer: async (r) => {
+      resolve(r)
+      await flushPromises()
+    } })
   }))
 vi.mock('../../api/setMeal', () => ({
   getGoodItemSub: deferred('default'),
