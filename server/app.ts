@@ -8,6 +8,7 @@ import { loadOrCreateCert } from './cert.js'
 import { createSchema, hasCurrentSchema, openDb, Sql } from './db.js'
 import { mount, parseQuery, type Context } from './http.js'
 import { accountEndpoints } from './routes/account.js'
+import { billLineEndpoints } from './routes/billLines.js'
 import { accountMenuEndpoints, posMenuEndpoints } from './routes/menuBrowse.js'
 import { kitchenRoutes } from './routes/kitchen.js'
 import { orderEndpoints } from './routes/orders.js'
@@ -139,7 +140,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       if (opts.testSwitches) testSwitchRoutes(app, { ctx, traffic, reseed: () => reseed(true) })
     })
     await make(PORTS.pos, (app) => {
-      mount(app, [...posEndpoints, ...posMenuEndpoints, ...orderEndpoints, ...reservationEndpoints, ...sellOutEndpoints], ctx)
+      mount(app, [...posEndpoints, ...posMenuEndpoints, ...orderEndpoints, ...reservationEndpoints, ...sellOutEndpoints, ...billLineEndpoints], ctx)
       kitchenRoutes(app, ctx)
     })
     await make(PORTS.pictures, (app) => pictureRoutes(app, ctx))

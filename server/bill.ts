@@ -59,7 +59,7 @@ export interface TicketLine {
   components: { name: string; count: number; unit: string; modification: string }[]
 }
 
-export type TicketKind = 'order' | 'fire' | 'bill'
+export type TicketKind = 'order' | 'fire' | 'bill' | 'hurry'
 
 export function ticketLine(l: LineRow): TicketLine {
   let components: TicketLine['components'] = []

@@ -6,7 +6,7 @@ import { money } from '../util.js'
 const escape = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-const TITLES = { order: '厨房单', fire: '起菜单', bill: '对账单' } as const
+const TITLES = { order: '厨房单', fire: '起菜单', bill: '对账单', hurry: '催菜单' } as const
 const SPEEDS: Record<number, string> = { 1: '叫起', 2: '加急' }
 
 function time(iso: string): string {
@@ -54,7 +54,7 @@ body { font-family: monospace; background: #eee; margin: 16px; }
 .speed { color: #c00; }
 .amount { float: right; }
 .total { text-align: right; font-weight: bold; margin-top: 6px; }
-.fire h2 { color: #c00; }
+.fire h2, .hurry h2 { color: #c00; }
 </style></head><body><h1>厨房打印</h1>
 ${body}
 </body></html>`)

@@ -261,8 +261,8 @@ export interface BillLine {
   [field: string]: unknown
 }
 
-/** One dish of a set meal, as an order sends it. */
-export interface SetMealComponent {
+/** One dish of a set meal, as an order sends it (fields copied as they stand). */
+export interface SentComponent {
   GroupCode?: unknown
   GroupId?: unknown
   GroupSum?: unknown
@@ -289,5 +289,46 @@ export interface OrderLine {
   Unit: unknown
   Modification: string
   /** set meals only */
-  MastData?: SetMealComponent[]
+  MastData?: SentComponent[]
+}
+
+/** A practice or taste that can be ticked for a line, a set-meal dish or the whole table (`itemList` of /CA_PosBillNew_Proc/GetZFYQitem). */
+export interface PracticeRequirement {
+  Description: string
+  /** shown in brackets behind the text when the outlet prices practices */
+  PriceAmount?: number | string | null
+  /** ticked in a popup */
+  checked?: boolean
+  [field: string]: unknown
+}
+
+/** One dish of a set meal (`values` of /FoodRepast/GetGoodItemSub; the entries of a set meal's `MastData`). */
+export interface SetMealComponent {
+  /** the dish's exchange group; only a dish with a group can be exchanged */
+  GroupCode: string
+  GroupId: string
+  GroupSum: number | string
+  MastItemNo: string
+  ItemNo: string
+  ItemName: string
+  Unit: string
+  /** shown, but not kept in `MastData` */
+  UnitName?: string
+  Price: number | string
+  ItemCount: number | string
+  Modification?: string
+  [field: string]: unknown
+}
+
+/** A dish that can replace one of a set meal (`values` of /FoodRepast/ChangeGoodItemSub). */
+export interface SetMealAlternative {
+  ItemNo: string
+  ItemName: string
+  Price: number | string
+  Unit: string
+  ItemCount: number | string
+  UnitName?: string
+  /** chosen in the popup */
+  checked?: boolean
+  [field: string]: unknown
 }

@@ -1,4 +1,4 @@
-import type { BillLine, MenuItem, OrderLine, Params, SetMealComponent } from '../api/types'
+import type { BillLine, MenuItem, OrderLine, Params, SentComponent } from '../api/types'
 import { codeIs, trimmed } from './codes'
 import { amount, decimal, numberOf, plainNumber, sum, times, toNumber, twoDecimals, type Decimal } from './money'
 
@@ -123,7 +123,7 @@ export function withRequirement(practice: unknown, total: string): string {
   return p === '' ? total : `${p},${total}`
 }
 
-function componentOf(c: unknown, total: string): SetMealComponent {
+function componentOf(c: unknown, total: string): SentComponent {
   const r = isRecord(c) ? c : {}
   return {
     GroupCode: r.GroupCode,

@@ -1,0 +1,93 @@
+import type { MenuItem, SetMealAlternative, SetMealComponent } from '../api/types'
+import { isTrue, trimmed } from './codes'
+import { practiceText } from './practicePaging'
+
+/** The ten fields a set meal's `MastData` keeps of each dish, in this order. */
+export const MAST_FIELDS = ['GroupCode', 'GroupId', 'GroupSum', 'MastItemNo', 'ItemNo', 'ItemName', 'Unit', 'Price', 'ItemCount', 'Modification'] as const
+
+export type MastEntry = Pick<SetMealComponent, (typeof MAST_FIELDS)[number]>
+
+/** `MastData` of a composition: fresh records of the ten fields; an absent practice text becomes empty. */
+export function mastDataOf(components: readonly SetMealComponent[]): MastEntry[] {
+  return components.map((c) => {
+    const out: Record<string, unknown> = {}
+    for (const f of MAST_FIELDS) out[f] = c[f]
+    out.Modification = c.Modification ?? ''
+    return out as MastEntry
+  })
+}
+
+/**
+ * A money value as text with two decimals, rounded from the exact value with ties away from zero
+ * (`toFixed` does exactly that: 0.125 → "0.13", 1.005 → "1.00"). Not a number: the text unchanged.
+ */
+export function twoDecimals(v: unknown): string {
+  const text = trimmed(v)
+  const n = Number(text)
+  if (text === '' || !Number.isFinite(n)) return text
+  const out = n.toFixed(2)
+  return out === '-0.00' ? '0.00' : out
+}
+
+/** A quantity as a number without trailing zeros ("2.00" → "2"); not a number: the text unchanged. */
+export function plainQuantity(v: unknown): string {
+  const text = trimmed(v)
+  const n = Number(text)
+  return text !== '' && Number.isFinite(n) ? String(n) : text
+}
+
+export interface ComponentEdit {
+  /** the alternative chosen in the popup, if any */
+  alternative?: SetMealAlternative
+  /** the practice requirements of the popup with their ticks */
+  practices: readonly { Description: string; checked?: boolean }[]
+  free: string
+}
+
+/**
+ * The dish after the component popup's "确定": an alternative replaces its item, name, price and unit,
+ * with its quantity as two-decimal text, while the dish keeps its place, group and unit name; the
+ * practice text (joined by ",") replaces the old one, empty when nothing was given.
+ */
+export function editedComponent(row: SetMealComponent, edit: ComponentEdit): SetMealComponent {
+  const out: SetMealComponent = { ...row }
+  const alt = edit.alternative
+  if (alt) {
+    out.ItemNo = alt.ItemNo
+    out.ItemName = alt.ItemName
+    out.Price = alt.Price
+    out.Unit = alt.Unit
+    out.ItemCount = twoDecimals(alt.ItemCount)
+  }
+  out.Modification = practiceText(edit.practices, edit.free, ',')
+  return out
+}
+
+/** Only a dish with an exchange group offers its alternatives. */
+export const exchangeable = (row: SetMealComponent): boolean => trimmed(row.GroupCode) !== ''
+
+/**
+ * The menu row a set meal's composition belongs to: the first with its item number and, when the
+ * set meal names one, its unit (both trimmed).
+ */
+export function setMealRow(list: readonly MenuItem[], meal: { ItemNo?: unknown; Unit?: unknown }): MenuItem | undefined {
+  const no = trimmed(meal.ItemNo)
+  const unit = trimmed(meal.Unit)
+  return list.find((r) => trimmed(r.ItemNo) === no && (unit === '' || trimmed(r.Unit) === unit))
+}
+
+/**
+ * The sell limit as the menus apply it: with `CanSaleSum` "True" and a limit set, a quantity at or
+ * above the limit becomes the limit (a quantity equal to it is announced too). Never raises a count.
+ * Gives the capped quantity, or null when nothing is capped.
+ */
+export function sellLimitCap(row: Pick<MenuItem, 'CanSaleSum' | 'CountSaleSum' | 'ItemCount'>): number | null {
+  if (!isTrue(row.CanSaleSum)) return null
+  const limitText = trimmed(row.CountSaleSum)
+  const limit = Number(limitText)
+  if (limitText === '' || !Number.isFinite(limit)) return null
+  const count = Number(trimmed(row.ItemCount) || 0)
+  return Number.isFinite(count) && count >= limit ? limit : null
+}
+
+export const sellLimitMessage = (n: number): string => `该商品只有${n}份`
