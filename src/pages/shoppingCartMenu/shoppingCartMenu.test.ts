@@ -18,6 +18,21 @@ const api = vi.hoisted(() => ({
   refreshSaleCounts: vi.fn(),
 }))
 vi.mock('../../api/bill', () => api)
+const lineApi = vi.hoisted(() => ({
+  getZFYQitem: vi.fn(),
+  addPosBillSendOneMast: vi.fn(),
+  posBillItem: vi.fn(),
+  returnBillItem: vi.fn(),
+  upBillCovers: vi.fn(),
+  selectDataByStatus: vi.fn(),
+  changeRoom: vi.fn(),
+  selectzhtddan: vi.fn(),
+  getBillInfo: vi.fn(),
+}))
+vi.mock('../../api/setMeal', () => ({ getZFYQitem: lineApi.getZFYQitem }))
+vi.mock('../../api/billLines', () => lineApi)
+vi.mock('../../api/exchangeTable', () => lineApi)
+vi.mock('../../api/tableActions', () => lineApi)
 const ui = vi.hoisted(() => ({ confirmAnswer: true }))
 vi.mock('../../platform/feedback', () => ({
   toast: (m: string) => void log.push(`toast ${m}`),
@@ -61,6 +76,9 @@ const billLine = (over: Partial<BillLine> = {}): BillLine => ({
   ItemType: '0000',
   ...over,
 })
+
+/** Requirements 做法1 … 做法n; every fifth one priced. */
+const requirements = (n: number) => Array.from({ length: n }, (_, i) => ({ Description: `做法${i + 1}`, PriceAmount: (i + 1) % 5 === 0 ? 2 : 0 }))
 
 function answerBill(lines: BillLine[]): void {
   api.selectddan.mockImplementation(() => (log.push('selectddan'), settle({ error: 0, value: structuredClone(lines) })))
@@ -114,6 +132,8 @@ beforeEach(() => {
   api.addBillitemNew.mockImplementation(() => (log.push('addBillitemNew'), settle({ error: 0 })))
   api.addPrintSend.mockImplementation(() => (log.push('addPrintSend'), settle({ error: 0 })))
   api.refreshSaleCounts.mockImplementation(() => (log.push('refresh'), settle({ error: 0, value: [] })))
+  // the requirements come with every reload; they stay out of the log unless a test asks
+  lineApi.getZFYQitem.mockImplementation(() => settle({ error: 0, value: { itemList: requirements(23) } }))
 })
 
 describe('the two tables', () => {
