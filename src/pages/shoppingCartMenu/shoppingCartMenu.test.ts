@@ -18,6 +18,21 @@ const api = vi.hoisted(() => ({
   refreshSaleCounts: vi.fn(),
 }))
 vi.mock('../../api/bill', () => api)
+const lineApi = vi.hoisted(() => ({
+  getZFYQitem: vi.fn(),
+  addPosBillSendOneMast: vi.fn(),
+  posBillItem: vi.fn(),
+  returnBillItem: vi.fn(),
+  upBillCovers: vi.fn(),
+  selectDataByStatus: vi.fn(),
+  changeRoom: vi.fn(),
+  selectzhtddan: vi.fn(),
+  getBillInfo: vi.fn(),
+}))
+vi.mock('../../api/setMeal', () => ({ getZFYQitem: lineApi.getZFYQitem }))
+vi.mock('../../api/billLines', () => lineApi)
+vi.mock('../../api/exchangeTable', () => lineApi)
+vi.mock('../../api/tableActions', () => lineApi)
 const ui = vi.hoisted(() => ({ confirmAnswer: true }))
 vi.mock('../../platform/feedback', () => ({
   toast: (m: string) => void log.push(`toast ${m}`),
@@ -61,6 +76,9 @@ const billLine = (over: Partial<BillLine> = {}): BillLine => ({
   ItemType: '0000',
   ...over,
 })
+
+/** Requirements 做法1 … 做法n; every fifth one priced. */
+const requirements = (n: number) => Array.from({ length: n }, (_, i) => ({ Description: `做法${i + 1}`, PriceAmount: (i + 1) % 5 === 0 ? 2 : 0 }))
 
 function answerBill(lines: BillLine[]): void {
   api.selectddan.mockImplementation(() => (log.push('selectddan'), settle({ error: 0, value: structuredClone(lines) })))
@@ -114,6 +132,8 @@ beforeEach(() => {
   api.addBillitemNew.mockImplementation(() => (log.push('addBillitemNew'), settle({ error: 0 })))
   api.addPrintSend.mockImplementation(() => (log.push('addPrintSend'), settle({ error: 0 })))
   api.refreshSaleCounts.mockImplementation(() => (log.push('refresh'), settle({ error: 0, value: [] })))
+  // the requirements come with every reload; they stay out of the log unless a test asks
+  lineApi.getZFYQitem.mockImplementation(() => settle({ error: 0, value: { itemList: requirements(23) } }))
 })
 
 describe('the two tables', () => {
@@ -320,5 +340,268 @@ describe('kitchen and printer commands', () => {
     await tap(w, entry)
     expect(log).toEqual([call, 'toast 已发送', 'selectddan'])
     expect(api[call]).toHaveBeenCalledWith({ Account: 'B2026' })
+  })
+})
+
+describe('line operations', () => {
+  const popup = (cls: string) => body().find(`.${cls}`)
+  const inPopup = async (cls: string, text: string) => {
+    const b = popup(cls).findAll('button').find((x) => x.text() === text)
+    if (!b) throw new Error(`no ${text} in ${cls}`)
+    await b.trigger('click')
+    await flushPromises()
+  }
+  const tag = (cls: string, text: string) => popup(cls).findAll('.tag').find((t) => t.text() === text)!
+  const setBox = async (cls: string, value: string) => {
+    await popup(cls).find('.van-stepper input').setValue(value)
+    await flushPromises()
+  }
+  /** Chooses an entry of a drop-down choice inside a popup. */
+  const pick = async (cls: string, entry: string) => {
+    await popup(cls).find('.van-field').trigger('click')
+    await flushPromises()
+    const item = body().findAll('.van-picker-column__item').find((i) => i.text() === entry)!
+    await item.trigger('click')
+    await body().findAll('.van-picker__confirm').at(-1)!.trigger('click')
+    await flushPromises()
+  }
+  const reply = (name: keyof typeof lineApi, r: ServerReply) =>
+    lineApi[name].mockImplementation((...args: unknown[]) => (log.push(`${name} ${JSON.stringify(args)}`), settle(r)))
+
+  it('edits a pending line: sell-limit cap, practices with ";", the name for waiters, the bill reload', async () => {
+    const { w, store } = await openCart({
+      menu: [menuRow({ ItemCount: 1, CanSaleSum: 'True', CountSaleSum: 3, CanModifyName: 'True', Modification: '旧做法' }), menuRow({ Unit: '02', UnitName: '大份', ItemCount: 1 })],
+      bill: [billLine({ Status: 0, ItemNo: 'A01', Unit: '01', ItemCount: 2 })],
+    })
+    await w.findAll('.cart-lines.pending .op')[0].trigger('click')
+    await flushPromises()
+    expect(popup('edit-popup').find('.name-field').exists()).toBe(true)
+    expect(popup('edit-popup').find('.price-field').exists()).toBe(false)
+    expect(popup('edit-popup').text()).toContain('价格: ￥38.00/份')
+    await popup('edit-popup').find('.name-field').setValue('宫保鸡丁(辣)')
+    await setBox('edit-popup', '5')
+    await tag('edit-popup', '做法3').trigger('click')
+    await tag('edit-popup', '做法1').trigger('click')
+    await popup('edit-popup').find('.free input').setValue('少放盐')
+    await inPopup('edit-popup', '确定')
+    expect(log).toEqual(['toast 该商品只有3份', 'selectddan'])
+    expect(store.arrayList[0]).toMatchObject({ ItemName: '宫保鸡丁(辣)', ItemCount: '3.00', Modification: '做法1;做法3;少放盐' })
+    // the other unit and the bill line of the same dish are not touched
+    expect(store.arrayList[1]).toMatchObject({ ItemName: '宫保鸡丁', ItemCount: '1.00' })
+    expect(rowsOf(w, 'pending').map((r) => r[1])).toEqual(['3/份', '1/大份', '2/条'])
+    expect(popup('edit-popup').isVisible()).toBe(false)
+
+    // nothing ticked, no free text: the practice text goes; guests edit no name
+    log.length = 0
+    await w.findAll('.cart-lines.pending .op')[0].trigger('click')
+    await flushPromises()
+    expect(popup('edit-popup').findAll('.tag.on')).toHaveLength(0)
+    await inPopup('edit-popup', '确定')
+    expect(store.arrayList[0].Modification).toBe('')
+  })
+
+  it('opens the set-meal screen after editing a set meal, and refuses an empty quantity', async () => {
+    const { w, store } = await openCart({ menu: [menuRow({ ItemType: '0001', ItemName: '双人套餐', ItemCount: 1 })] })
+    await w.findAll('.cart-lines.pending .op')[0].trigger('click')
+    await setBox('edit-popup', '')
+    await inPopup('edit-popup', '确定')
+    expect(log).toEqual(['toast 数量不能为空'])
+    expect(currentRoute()).toBe('pages/shoppingCartMenu/shoppingCartMenu')
+    await setBox('edit-popup', '2')
+    await inPopup('edit-popup', '确定')
+    expect(currentRoute()).toBe('pages/mealDetail/mealDetail')
+    expect(stack.at(-1)!.params.title).toBe('cartMenuIndex')
+    expect(JSON.parse(stack.at(-1)!.params.item)).toMatchObject({ ItemName: '双人套餐', ItemType: '0001' })
+    expect(Number(store.arrayList[0].ItemCount)).toBe(2)
+  })
+
+  it('pages the requirements ten at a time and shows prices when the outlet prices practices', async () => {
+    storage.set('hotelCodePosPriceType', '1')
+    storage.set('priceType', '0002')
+    const { w } = await openCart({ menu: [menuRow({ ItemCount: 1 })] })
+    expect(lineApi.getZFYQitem).toHaveBeenLastCalledWith('0002')
+    await tap(w, '整桌要求')
+    const shown = () => popup('whole-popup').findAll('.tag').map((t) => t.text())
+    expect(shown()[4]).toBe('做法5(2)')
+    await inPopup('whole-popup', '换一批')
+    expect([shown()[0], shown().length]).toEqual(['做法11', 10])
+    await inPopup('whole-popup', '换一批')
+    expect(shown()).toEqual(['做法21', '做法22', '做法23'])
+    await inPopup('whole-popup', '换一批')
+    expect(shown()[0]).toBe('做法1')
+  })
+
+  it('sets a whole-table requirement and speed that outlast a rebuild over a stored one, and sends them', async () => {
+    storage.set('total', '旧要求')
+    const { w, store } = await openCart({ menu: [menuRow({ ItemCount: 1 }), menuRow({ ItemNo: 'C03', ItemCount: 2 })] })
+    expect(w.find('.requirement').text()).toBe('整桌要求：旧要求')
+    await tap(w, '整桌要求')
+    await popup('whole-popup').findAll('.choice').find((c) => c.text() === '等下上菜')!.trigger('click')
+    await tag('whole-popup', '做法2').trigger('click')
+    await popup('whole-popup').find('.free input').setValue('先上汤')
+    await inPopup('whole-popup', '确定')
+    expect(w.find('.requirement').text()).toBe('整桌要求：做法2;先上汤')
+    expect(store.arrayList.map((r) => r.PrintStatus)).toEqual([1, 1])
+    // a delete rebuilds the lists; the stored requirement must not come back
+    await w.findAll('.cart-lines.pending .op')[1].trigger('click')
+    await flushPromises()
+    expect(w.find('.requirement').text()).toBe('整桌要求：做法2;先上汤')
+    later()
+    await tap(w, '下单')
+    expect(sent()[0]).toMatchObject({ ItemNo: 'C03', Modification: '做法2;先上汤', PrintStatus: 1 })
+
+    expect(storage.get('total')).toBe('做法2;先上汤')
+
+    // cleared on this screen: it stays cleared over the stored one
+    w.unmount()
+    const again = await openCart({ menu: [menuRow({ ItemCount: 1 })] })
+    expect(again.w.find('.requirement').text()).toBe('整桌要求：做法2;先上汤')
+    later()
+    await tap(again.w, '整桌要求')
+    await inPopup('whole-popup', '确定')
+    await again.w.vm.$nextTick()
+    expect(again.w.find('.requirement').text()).toBe('整桌要求：')
+    await again.w.findAll('.cart-lines.pending .op')[1].trigger('click')
+    await flushPromises()
+    expect(again.w.find('.requirement').text()).toBe('整桌要求：')
+  })
+
+  it('hurries and gives free an ordered dish, with the quantity checks', async () => {
+    const { w } = await openCart({ bill: [billLine({ Account: 'B2026 ', SeqNum: 3, ItemNo: 'B07  ', ItemCount: 2 })] })
+    reply('addPosBillSendOneMast', { error: 0 })
+    reply('posBillItem', { error: 0 })
+    await w.findAll('.cart-lines.ordered .op')[0].trigger('click')
+    await flushPromises()
+    await inPopup('ordered-popup', '确定')
+    expect(log).toEqual([])
+    await inPopup('ordered-popup', '催菜')
+    expect(popup('ordered-popup').find('.van-stepper').exists()).toBe(false)
+    await inPopup('ordered-popup', '确定')
+    expect(log).toEqual(['addPosBillSendOneMast [{"Account":"B2026","SeqNum":3,"ItemNo":"B07  "}]', 'toast 催菜成功', 'selectddan'])
+
+    log.length = 0
+    await w.findAll('.cart-lines.ordered .op')[0].trigger('click')
+    await flushPromises()
+    await inPopup('ordered-popup', '赠菜')
+    expect(popup('ordered-popup').find('.van-stepper input').element).toHaveProperty('value', '2')
+    expect(popup('ordered-popup').find('input[placeholder="请输入赠送原因"]').exists()).toBe(true)
+    for (const [n, message] of [['', '请输入数量'], ['3', '输入数量大于下单菜品数']]) {
+      await setBox('ordered-popup', n)
+      await inPopup('ordered-popup', '确定')
+      expect(log.pop()).toBe(`toast ${message}`)
+    }
+    await setBox('ordered-popup', '2')
+    await inPopup('ordered-popup', '确定')
+    expect(log).toEqual(['posBillItem [{"Account":"B2026","SeqNum":3,"ItemNo":"B07  "},2]', 'toast 赠送成功', 'selectddan'])
+    expect(popup('ordered-popup').isVisible()).toBe(false)
+  })
+
+  it('returns part of a dish for a stored reason, and keeps the popup open when the POS refuses', async () => {
+    storage.set('bindDisuseFront', [{ Text: '客人不要', Value: '01' }, { Text: '上错菜', Value: '02' }])
+    const { w } = await openCart({ bill: [billLine({ Account: 'B2026', SeqNum: 1, ItemCount: 3 })] })
+    reply('returnBillItem', { error: 5, comment: '已结账' })
+    await w.findAll('.cart-lines.ordered .op')[1].trigger('click')
+    await flushPromises()
+    await inPopup('return-popup', '确定')
+    expect(log).toEqual(['toast 请选择退菜原因'])
+    await pick('return-popup', '上错菜')
+    await setBox('return-popup', '1')
+    await inPopup('return-popup', '确定')
+    expect(log.slice(1)).toEqual(['returnBillItem [{"Account":"B2026","SeqNum":1,"ItemNo":"B07"},1,"02"]'])
+    expect(popup('return-popup').isVisible()).toBe(true)
+    reply('returnBillItem', { error: 0 })
+    await inPopup('return-popup', '确定')
+    expect(log.slice(-2)).toEqual(['toast 退菜成功', 'selectddan'])
+  })
+})
+
+describe('covers and change of table', () => {
+  const popup = (cls: string) => body().find(`.${cls}`)
+  const inPopup = async (cls: string, text: string) => {
+    await popup(cls).findAll('button').find((x) => x.text() === text)!.trigger('click')
+    await flushPromises()
+  }
+
+  it('changes the covers from 4 to 6 and shows them after the reload', async () => {
+    const { w } = await openCart({ menu: [menuRow({ ItemCount: 1 })] })
+    lineApi.upBillCovers.mockImplementation((n: number) => (log.push(`upBillCovers ${n}`), settle({ error: 0 })))
+    await tap(w, '更多操作')
+    await tap(w, '修改人数')
+    const box = popup('covers-popup').find('.van-stepper input')
+    expect(box.element).toHaveProperty('value', '4')
+    await box.setValue('6')
+    await inPopup('covers-popup', '确定')
+    expect(log).toEqual(['upBillCovers 6', 'toast 修改成功', 'selectddan'])
+    expect(storage.get('peopleNumValue')).toBe(6)
+    expect(w.find('.title').text()).toBe('桌台号：大厅01，人数：6')
+  })
+
+  it('moves the bill: target filter, the new table stored at once, the lookup, the reloads and the next order', async () => {
+    storage.set('facilityNo', 'A01')
+    storage.set('hoteldate', '2026-03-01')
+    const { w } = await openCart({ menu: [menuRow({ ItemCount: 1 })] })
+    lineApi.selectDataByStatus.mockResolvedValue({
+      error: 0,
+      FixingView_value: [
+        { FacilityNo: 'A01 ', Description: '大厅01', Status: 0, StatusNo: 1 },
+        { FacilityNo: 'A02 ', Description: '大厅02', Status: 1, StatusNo: 1 },
+        { FacilityNo: 'A03', Description: '大厅03', Status: 1, StatusNo: 2 },
+        { FacilityNo: 'A04', Description: '大厅04', Status: 1, StatusNo: '2' },
+        { FacilityNo: 'K01', Description: '场地', Status: 1, StatusNo: 1, ResourceType: 'K' },
+      ],
+    })
+    lineApi.changeRoom.mockImplementation((p: unknown) => (log.push(`changeRoom ${JSON.stringify(p)}`), settle({ error: '0', Comment: '换台成功' })))
+    lineApi.selectzhtddan.mockImplementation((p: unknown) => (log.push(`selectzhtddan ${JSON.stringify(p)}`), settle({ error: 0, value: [{ Account: 'B2026 ' }] })))
+    lineApi.getBillInfo.mockImplementation(() => (log.push('getBillInfo'), settle({ error: 0, value: [{ Covers: '5' }] })))
+    await tap(w, '更多操作')
+    await tap(w, '换台')
+    expect(popup('table-chooser').text()).toContain('选择替换桌台')
+    await popup('table-chooser').find('.van-field').trigger('click')
+    await flushPromises()
+    expect(body().findAll('.van-picker-column__item').map((i) => i.text())).toEqual(['大厅02', '大厅04'])
+    await body().findAll('.van-picker-column__item')[0].trigger('click')
+    await body().findAll('.van-picker__confirm').at(-1)!.trigger('click')
+    await flushPromises()
+    log.length = 0
+    await inPopup('table-chooser', '确定')
+    expect(log).toEqual([
+      'changeRoom {"hoteldate":"2026-03-01","oldFacilityNo":"A01","facilityNo":"A02","account":"B2026"}',
+      'toast 换台成功',
+      'wait 500',
+      'selectzhtddan {"facilityno":"A02","hoteldate":"2026-03-01"}',
+      'getBillInfo',
+      'wait 500',
+      'selectddan',
+    ])
+    expect([storage.get('facilityNo'), storage.get('actionName'), storage.get('peopleNumValue')]).toEqual(['A02', '大厅02', 5])
+    expect(w.find('.title').text()).toBe('桌台号：大厅02，人数：5')
+    later()
+    await tap(w, '下单')
+    expect(api.addBillitemNew.mock.calls.at(-1)![0]).toMatchObject({ FacilityNo: 'A02', Account: 'B2026' })
+  })
+
+  it('keeps the new table when the lookup finds no bill, and stores nothing when the move is refused', async () => {
+    storage.set('facilityNo', 'A01')
+    const { w } = await openCart()
+    lineApi.selectDataByStatus.mockResolvedValue({ error: 0, FixingView_value: [{ FacilityNo: 'A02', Description: '大厅02', Status: 1 }] })
+    lineApi.changeRoom.mockResolvedValue({ error: 5, Comment: '大厅02 已开台' })
+    lineApi.selectzhtddan.mockResolvedValue({ error: 0, value: [] })
+    await tap(w, '更多操作')
+    await tap(w, '换台')
+    await popup('table-chooser').find('.van-field').trigger('click')
+    await flushPromises()
+    await body().findAll('.van-picker-column__item')[0].trigger('click')
+    await body().findAll('.van-picker__confirm').at(-1)!.trigger('click')
+    await flushPromises()
+    await inPopup('table-chooser', '确定')
+    expect(storage.get('facilityNo')).toBe('A01')
+    expect(popup('table-chooser').isVisible()).toBe(true)
+
+    lineApi.changeRoom.mockResolvedValue({ error: 0, Comment: '换台成功' })
+    log.length = 0
+    await inPopup('table-chooser', '确定')
+    expect(storage.get('facilityNo')).toBe('A02')
+    expect(lineApi.getBillInfo).not.toHaveBeenCalled()
+    expect(log).not.toContain('selectddan')
   })
 })

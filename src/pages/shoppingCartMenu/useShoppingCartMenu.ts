@@ -23,8 +23,10 @@ import { confirm, hideBusy, showBusy, toast } from '../../platform/feedback'
 import { onLoad, push, redirect, relaunch } from '../../platform/navigation'
 import { getText, storage } from '../../platform/storage'
 import { useMenuStore } from '../../store/menu'
+import { MEAL_DETAIL, useLineOps } from './useLineOps'
+import { useTableOps } from './useTableOps'
 
-export const MEAL_DETAIL = 'pages/mealDetail/mealDetail'
+export { MEAL_DETAIL }
 
 /** The outlet's menu screen: portrait when its setting says "1", else landscape. */
 export const menuRoute = (): string =>
@@ -65,6 +67,8 @@ export function useShoppingCartMenu() {
   const shoppingPriceCount = ref<string>('0')
   const nameTitle = ref('桌台号： ，人数：6人')
   const total = ref('')
+  /** set or cleared on this screen: it holds until the screen closes, over any stored one */
+  const totalSetHere = ref(false)
   const orderDetailShow = ref(false)
   const dDanLoading = ref(false)
   const modeSelectionValue = ref<unknown>('')
@@ -107,7 +111,7 @@ export function useShoppingCartMenu() {
     shoppingCount.value = view.shoppingCount
     shoppingPriceCount.value = view.shoppingPriceCount
     const stored = getText('total')
-    if (stored !== '') total.value = stored
+    if (stored !== '' && !totalSetHere.value) total.value = stored
     orderDetailShow.value = view.caiList.length === 0
     dDanLoading.value = false
   }
@@ -124,6 +128,7 @@ export function useShoppingCartMenu() {
       return // the ordered table stays loading until a reload answers
     }
     if (mine !== billRequests) return
+    void lineOps.loadPractices().catch(() => {})
     loadCount(r.value)
   }
 
@@ -134,6 +139,25 @@ export function useShoppingCartMenu() {
     PosPrintSendStatus.value = (rows[0] as { data?: unknown }).data ?? ''
     storage.set('PosPrintSendStatus', PosPrintSendStatus.value)
   }
+
+  const lineOps = useLineOps({
+    caiList,
+    menuLines,
+    total,
+    totalSetHere,
+    statusList,
+    waiter,
+    selectddan,
+    menuChanged: () => menu.setArrayList(menu.arrayList),
+  })
+  const tableOps = useTableOps({
+    caiList,
+    menuLines,
+    selectddan,
+    loadCount: () => loadCount(),
+    loadPractices: lineOps.loadPractices,
+    fetchPrintSendStatus,
+  })
 
   function open(): void {
     hotelcodePosPrice.value = getText('hotelCodePosPriceType')
@@ -334,6 +358,7 @@ export function useShoppingCartMenu() {
     xhl.value = []
     void selectddan()
     loadCount()
+    void lineOps.loadPractices().catch(() => {})
   }
 
   // ── bottom bar and sheet ───────────────────────────────────────────────
@@ -349,6 +374,7 @@ export function useShoppingCartMenu() {
           return
         }
         statusList.value = speedChoices()
+        lineOps.openRequirement()
         return
       case '更多操作':
         actionShow.value = true
@@ -388,6 +414,12 @@ export function useShoppingCartMenu() {
         return
       case '全部删除':
         void closeAll()
+        return
+      case '修改人数':
+        tableOps.openCovers()
+        return
+      case '换台':
+        void tableOps.openChooser().catch(() => {})
     }
   }
 
@@ -397,7 +429,20 @@ export function useShoppingCartMenu() {
 
   onLoad(open)
 
+  /** "改" and "退" of the ordered-lines table, whose buttons only waiters see. */
+  function orderedEdit(line: CartLine): void {
+    if (waiter.value) lineOps.openOrdered(line as BillLine)
+  }
+  function returnTap(line: CartLine): void {
+    if (waiter.value) lineOps.openReturn(line as BillLine)
+  }
+
   return {
+    lineOps,
+    tableOps,
+    orderedEdit,
+    returnTap,
+    totalSetHere,
     caiList,
     menuLines,
     caiDDanList,

@@ -1,0 +1,221 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expectMessage, mapTile, newPage, signIn, tableAction, testSwitch, untilTexts } from './support'
+
+// Seed: 大厅11 and 大厅12 are free; 点心 holds 叉烧包 (A503, 24 per 笼) and 蛋挞 (A504, 18 per 份), neither with practices.
+const ORDER_LIST = '#/pages/shoppingCartMenu/shoppingCartMenu'
+const TICKETS = 'https://localhost:9092/__test/tickets'
+
+interface Ticket {
+  kind: string
+  table: string
+  lines: { name: string; count: number; modification: string; speed: number }[]
+}
+
+const cart = (page: Page) => page.locator('[data-route="pages/shoppingCartMenu/shoppingCartMenu"]')
+const pendingRow = (page: Page, dish: string) => cart(page).locator('.cart-lines.pending [role="row"]', { hasText: dish })
+const orderedRow = (page: Page, dish: string) => cart(page).locator('.cart-lines.ordered [role="row"]', { hasText: dish })
+const popup = (page: Page, cls: string) => page.locator(`.${cls}:visible`)
+const title = (page: Page) => cart(page).locator('.title')
+
+/** The kitchen's tickets, newest first. */
+const tickets = async (page: Page): Promise<Ticket[]> => (await (await page.context().request.get(TICKETS)).json()) as Ticket[]
+
+async function openTable(page: Page, covers?: number): Promise<void> {
+  await signIn(page)
+  await mapTile(page, '大厅11').waitFor({ timeout: 10_000 })
+  await tableAction(page, '大厅11', '开台')
+  const dialog = page.locator('.covers-dialog:visible')
+  if (covers !== undefined) await dialog.locator('.van-stepper input').fill(String(covers))
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await page.waitForURL((u) => u.hash === '#/pages/index/indexLandscape', { timeout: 10_000 })
+}
+
+async function addDish(page: Page, itemNo: string, count: number): Promise<void> {
+  const tab = page.getByRole('tab', { name: '点心' })
+  if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click()
+  const dialog = page.locator('.order-dialog:visible')
+  await page.locator(`[data-test="tile"][data-item="${itemNo}"] [data-test="plus"]`).click()
+  await dialog.waitFor()
+  for (let i = 1; i < count; i++) await dialog.locator('.van-stepper__plus').click()
+  await dialog.locator('button.confirm').click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+async function toOrderList(page: Page, dish: string): Promise<void> {
+  await page.locator('[data-tab="已点菜品"]').click()
+  await page.waitForURL((u) => u.hash === ORDER_LIST)
+  await pendingRow(page, dish).waitFor()
+}
+
+async function order(page: Page, lines: number): Promise<void> {
+  await cart(page).getByRole('button', { name: '下单' }).click()
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.getByText(`您点了${lines}道菜,下单后做法/口味不可改变,确定要下单吗?`).waitFor()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expectMessage(page, '点单成功')
+}
+
+/** A popup has finished sliding in: for the picture only. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `test-results/${name}.png` })
+}
+
+/** Chooses an entry of a drop-down choice inside a popup. */
+async function pick(page: Page, cls: string, entry: string): Promise<string[]> {
+  await popup(page, cls).locator('.van-field').click()
+  const picker = page.locator('.van-popup--bottom:visible')
+  const items = picker.locator('.van-picker-column__item')
+  await items.first().waitFor()
+  const offered = await items.allInnerTexts()
+  await items.filter({ hasText: entry }).click()
+  await page.waitForTimeout(350)
+  await picker.getByRole('button', { name: '确认' }).click()
+  await picker.waitFor({ state: 'hidden' })
+  return offered
+}
+
+const okIn = (page: Page, cls: string) => popup(page, cls).getByRole('button', { name: '确定' }).click()
+
+describe('bill line operations, covers and change of table', () => {
+  beforeEach(async () => {
+    await testSwitch('reset')
+  })
+
+  it('caps an edited quantity at the dish’s sell limit and says so', async () => {
+    await testSwitch('stock', { itemNo: 'A503', CanSaleSum: 'True', CountSaleSum: 3 })
+    const { page } = await newPage()
+    await openTable(page)
+    await addDish(page, 'A503', 2)
+    await toOrderList(page, '叉烧包')
+    await pendingRow(page, '叉烧包').getByRole('button', { name: '改' }).click()
+    const edit = popup(page, 'edit-popup')
+    await edit.getByText('数量:').waitFor()
+    await edit.locator('.van-stepper input').fill('5')
+    await shot(page, 'bill-lines-edit')
+    await okIn(page, 'edit-popup')
+    await expectMessage(page, '该商品只有3份')
+    await untilTexts(pendingRow(page, '叉烧包').locator('[role="cell"]').nth(1), ['3/笼'])
+    await page.context().close()
+  })
+
+  it('sends a whole-table requirement and serving speed with every line', async () => {
+    const { page } = await newPage()
+    await openTable(page)
+    await addDish(page, 'A503', 2)
+    await addDish(page, 'A504', 1)
+    await toOrderList(page, '蛋挞')
+    await cart(page).getByRole('button', { name: '整桌要求' }).click()
+    const whole = popup(page, 'whole-popup')
+    await whole.getByRole('button', { name: '加急上菜' }).click()
+    await whole.getByRole('button', { name: '少辣', exact: true }).click()
+    await whole.getByPlaceholder('请输入自定义做法/口味').fill('先上汤')
+    await shot(page, 'bill-lines-whole-table')
+    await okIn(page, 'whole-popup')
+    await cart(page).getByText('整桌要求：少辣;先上汤').waitFor()
+    await pendingRow(page, '蛋挞').getByText('加急').waitFor()
+    await order(page, 2)
+    await orderedRow(page, '蛋挞').getByText('已下单').waitFor()
+    const sent = (await tickets(page)).find((t) => t.kind === 'order')!
+    expect(sent.lines.map((l) => [l.name, l.modification, l.speed])).toEqual([
+      ['叉烧包', '少辣;先上汤', 2],
+      ['蛋挞', '少辣;先上汤', 2],
+    ])
+    await page.context().close()
+  })
+
+  it('hurries and gives free an ordered dish, and returns part of another with a reason', async () => {
+    const { page } = await newPage()
+    await openTable(page)
+    await addDish(page, 'A503', 3)
+    await addDish(page, 'A504', 2)
+    await toOrderList(page, '蛋挞')
+    await order(page, 2)
+    await orderedRow(page, '蛋挞').getByText('已下单').waitFor()
+
+    const ordered = popup(page, 'ordered-popup')
+    await orderedRow(page, '叉烧包').getByRole('button', { name: '改' }).click()
+    await ordered.getByRole('button', { name: '催菜' }).click()
+    await shot(page, 'bill-lines-hurry')
+    await okIn(page, 'ordered-popup')
+    await expectMessage(page, '催菜成功')
+    await ordered.waitFor({ state: 'hidden' })
+    await orderedRow(page, '叉烧包').getByText('加急').waitFor()
+    expect((await tickets(page))[0]).toMatchObject({ kind: 'hurry', lines: [{ name: '叉烧包', count: 3 }] })
+
+    await orderedRow(page, '叉烧包').getByRole('button', { name: '改' }).click()
+    await ordered.getByRole('button', { name: '赠菜' }).click()
+    await ordered.locator('.van-stepper input').fill('4')
+    await okIn(page, 'ordered-popup')
+    await expectMessage(page, '输入数量大于下单菜品数')
+    await ordered.locator('.van-stepper input').fill('1')
+    await shot(page, 'bill-lines-give-free')
+    await okIn(page, 'ordered-popup')
+    await expectMessage(page, '赠送成功')
+    await orderedRow(page, '叉烧包').filter({ hasText: '(赠)' }).waitFor()
+    await untilTexts(orderedRow(page, '叉烧包').locator('[role="cell"]:nth-child(2)'), ['2/笼', '1/笼'])
+
+    const back = popup(page, 'return-popup')
+    await orderedRow(page, '蛋挞').getByRole('button', { name: '退' }).click()
+    await back.locator('.van-stepper input').fill('1')
+    await okIn(page, 'return-popup')
+    await expectMessage(page, '请选择退菜原因')
+    const reasons = await pick(page, 'return-popup', '客人不要')
+    expect(reasons.length).toBeGreaterThan(1)
+    await shot(page, 'bill-lines-return')
+    await okIn(page, 'return-popup')
+    await expectMessage(page, '退菜成功')
+    await untilTexts(orderedRow(page, '蛋挞').locator('[role="cell"]:nth-child(2)'), ['1/份'])
+    await page.context().close()
+  })
+
+  it('changes the covers from 4 to 6', async () => {
+    const { page } = await newPage()
+    await openTable(page, 4)
+    await addDish(page, 'A504', 1)
+    await toOrderList(page, '蛋挞')
+    await untilTexts(title(page), ['桌台号：大厅11，人数：4'])
+    await cart(page).getByRole('button', { name: '更多操作' }).click()
+    await page.locator('.van-action-sheet:visible').getByRole('button', { name: '修改人数' }).click()
+    const box = popup(page, 'covers-popup').locator('.van-stepper input')
+    await expect.poll(() => box.inputValue()).toBe('4')
+    await box.fill('6')
+    await shot(page, 'bill-lines-covers')
+    await okIn(page, 'covers-popup')
+    await expectMessage(page, '修改成功')
+    await untilTexts(title(page), ['桌台号：大厅11，人数：6'])
+    await page.context().close()
+  })
+
+  it('moves the bill to another table and sends the next order there', async () => {
+    const { page } = await newPage()
+    await openTable(page)
+    await addDish(page, 'A503', 1)
+    await toOrderList(page, '叉烧包')
+    await order(page, 1)
+    await orderedRow(page, '叉烧包').getByText('已下单').waitFor()
+
+    await cart(page).getByRole('button', { name: '更多操作' }).click()
+    await page.locator('.van-action-sheet:visible').getByRole('button', { name: '换台' }).click()
+    await popup(page, 'table-chooser').getByText('选择替换桌台').waitFor()
+    const offered = await pick(page, 'table-chooser', '大厅12')
+    // the bill's own table and tables with a bill are not offered
+    expect(offered).not.toContain('大厅11')
+    expect(offered).not.toContain('大厅01')
+    await shot(page, 'bill-lines-change-table')
+    await okIn(page, 'table-chooser')
+    await untilTexts(title(page), ['桌台号：大厅12，人数：1'])
+    await orderedRow(page, '叉烧包').getByText('已下单').waitFor()
+
+    await cart(page).getByRole('button', { name: '继续点菜' }).click()
+    await page.waitForURL((u) => u.hash === '#/pages/index/indexLandscape')
+    await addDish(page, 'A504', 1)
+    await toOrderList(page, '蛋挞')
+    await order(page, 1)
+    await orderedRow(page, '蛋挞').getByText('已下单').waitFor()
+    const [latest] = (await tickets(page)).filter((t) => t.kind === 'order')
+    expect(latest).toMatchObject({ table: '大厅12', lines: [{ name: '蛋挞' }] })
+    await page.context().close()
+  })
+})

@@ -1,0 +1,152 @@
+import { ref, type Ref } from 'vue'
+import { upBillCovers } from '../../api/billLines'
+import { changeRoom, selectDataByStatus } from '../../api/exchangeTable'
+import { getBillInfo, selectzhtddan } from '../../api/tableActions'
+import type { TableStatusRecord } from '../../api/types'
+import { coversRefusal } from '../../domain/billLineRules'
+import { codeIs, trimmed } from '../../domain/codes'
+import { isTarget } from '../../domain/exchangeTable'
+import type { CartLine } from '../../domain/orderList'
+import { asCount } from '../../domain/orderRules'
+import { wait } from '../../domain/timing'
+import { toast } from '../../platform/feedback'
+import { boxValue, type BoxValue } from './useLineOps'
+import { getText, storage } from '../../platform/storage'
+
+/** What the covers popup and the table chooser need of the order list. */
+export interface TableOpsHost {
+  caiList: Ref<CartLine[]>
+  menuLines: Ref<number>
+  selectddan(): Promise<void>
+  loadCount(): void
+  loadPractices(): Promise<void>
+  fetchPrintSendStatus(): Promise<void>
+}
+
+export interface TableOption {
+  text: string
+  value: string
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const firstRow = (v: unknown): Record<string, unknown> | null => {
+  const row: unknown = Array.isArray(v) ? v[0] : undefined
+  return typeof row === 'object' && row !== null ? (row as Record<string, unknown>) : null
+}
+
+/** The change-table filter, each kept table as a choice: its name, its trimmed number. */
+export const tableOptions = (rows: unknown): TableOption[] =>
+  (Array.isArray(rows) ? (rows as TableStatusRecord[]) : [])
+    .filter(isTarget)
+    .map((r) => ({ text: text(r.Description), value: trimmed(r.FacilityNo) }))
+
+/** "修改人数" and "换台" of the "更多操作" sheet: they change the bill, not its lines. */
+export function useTableOps(host: TableOpsHost) {
+  const peopleNumShow = ref(false)
+  const peopleNum = ref<BoxValue>(1)
+  const chooseTableShow = ref(false)
+  const chooseTableValue = ref('')
+  const taiFiltrateList = ref<TableOption[]>([])
+  const actionName = ref('')
+  /** a move is on its way or its lookup is running: a second one would move the bill twice */
+  const moving = ref(false)
+
+  function openCovers(): void {
+    const stored = storage.get('peopleNumValue')
+    peopleNum.value = boxValue(stored) === '' ? 1 : boxValue(stored)
+    peopleNumShow.value = true
+  }
+
+  async function applyCovers(): Promise<void> {
+    const refusal = coversRefusal(peopleNum.value)
+    if (refusal) {
+      toast(refusal)
+      return
+    }
+    const covers = asCount(peopleNum.value)
+    const r = await upBillCovers(covers)
+    if (!codeIs(r.error, 0)) return
+    toast('修改成功')
+    storage.set('peopleNumValue', covers)
+    peopleNumShow.value = false
+    host.caiList.value = []
+    host.menuLines.value = 0
+    void host.selectddan()
+  }
+
+  async function openChooser(): Promise<void> {
+    chooseTableValue.value = ''
+    actionName.value = ''
+    chooseTableShow.value = true
+    const r = await selectDataByStatus()
+    taiFiltrateList.value = tableOptions(r.FixingView_value)
+  }
+
+  function chooseTable(value: string): void {
+    chooseTableValue.value = value
+    actionName.value = taiFiltrateList.value.find((o) => o.value === value)?.text ?? ''
+  }
+
+  async function applyChooser(): Promise<void> {
+    if (moving.value) return
+    moving.value = true
+    try {
+      const target = chooseTableValue.value
+      const name = actionName.value
+      const r = await changeRoom({
+        hoteldate: getText('hoteldate'),
+        oldFacilityNo: getText('facilityNo'),
+        facilityNo: target,
+        account: getText('posBillNew'),
+      })
+      if (!codeIs(r.error, 0)) return
+      if (typeof r.Comment === 'string' && r.Comment !== '') toast(r.Comment)
+      // the bill is on the new table now, whatever the lookup below answers
+      if (target !== '') {
+        storage.set('facilityNo', target)
+        storage.set('actionName', name)
+      }
+      await wait(500)
+      chooseTableShow.value = false
+      await lookup(target || getText('facilityNo'))
+    } finally {
+      moving.value = false
+    }
+  }
+
+  /** The bill at its new table: account, then covers; 500 ms later the list reloads. */
+  async function lookup(facilityno: string): Promise<void> {
+    const bill = firstRow((await selectzhtddan({ facilityno, hoteldate: getText('hoteldate') })).value)
+    if (!bill) return
+    const account = trimmed(text(bill.Account))
+    if (account !== '') storage.set('posBillNew', account)
+    const info = firstRow((await getBillInfo({ Account: getText('posBillNew') })).value)
+    if (!info) return
+    const covers = info.Covers
+    if (covers !== undefined && covers !== null && covers !== '') {
+      const n = Number(covers)
+      storage.set('peopleNumValue', Number.isFinite(n) ? n : covers)
+    }
+    await wait(500)
+    void host.selectddan()
+    void host.loadPractices().catch(() => {})
+    void host.fetchPrintSendStatus().catch(() => {})
+    host.loadCount()
+  }
+
+  return {
+    peopleNumShow,
+    peopleNum,
+    chooseTableShow,
+    chooseTableValue,
+    taiFiltrateList,
+    actionName,
+    openCovers,
+    applyCovers,
+    openChooser,
+    chooseTable,
+    applyChooser,
+  }
+}
+
+export type TableOps = ReturnType<typeof useTableOps>
