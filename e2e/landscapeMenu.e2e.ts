@@ -178,7 +178,8 @@ describe('the landscape menu', () => {
     await page.mouse.click(20, 20)
     await dialog.getByPlaceholder('请输入密码').fill('0000')
     await dialog.getByRole('button', { name: '确定' }).click()
-    await page.waitForTimeout(800)
+    // the shared reply handling shows the server's message; the dialog and the menu stay
+    await expectMessage(page, '用户名或密码错误')
     expect(page.url()).toContain(MENU)
     await dialog.waitFor()
     await shot(page, 'menu-guest-sign-in')
@@ -194,6 +195,10 @@ describe('the landscape menu', () => {
     await expectMessage(page, UPDATED, 30_000)
     await page.getByText(UPDATED, { exact: true }).waitFor({ state: 'hidden' })
     await testSwitch('fault', { path: '/pictures/*', mode: 'drop' })
+    const pictureRequests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/pictures/')) pictureRequests.push(r.url())
+    })
     await tableAction(page, '大厅11', '开台')
     await page.locator('.covers-dialog:visible').getByRole('button', { name: '确定' }).click()
     await page.waitForURL((u) => u.hash === MENU, { timeout: 10_000 })
@@ -217,6 +222,38 @@ describe('the landscape menu', () => {
     // 厨师推荐 (A220) has no picture at all; the others come from the device
     await expect.poll(pictures).toEqual(['A218:saved', 'A219:saved', 'A220:placeholder', 'A201:saved'])
     await shot(page, 'menu-offline-pictures')
+    // the menu never asked the network for a picture
+    expect(pictureRequests).toEqual([])
+    await context.close()
+  })
+
+  it('forgets a chosen dish that was not sent once the waiter goes back to the table map', async () => {
+    const { page, context } = await newPage()
+    await openMenu(page)
+    await menu(page).getByRole('tab', { name: '凉菜' }).click()
+    await swipe(page, -200)
+    await shows(page, 'A101', '四图')
+    await tile(page, 'A101').locator('[data-test="plus"]').click()
+    // the order flow counts directly or asks in its dialog
+    const dialog = page.locator('.order-dialog:visible')
+    await tile(page, 'A101').locator('[data-test="count"]', { hasText: '1' }).or(dialog).first().waitFor()
+    if (await dialog.isVisible()) {
+      await page.waitForTimeout(300) // the dialog fades in
+      await dialog.getByRole('button', { name: '确定' }).click()
+    }
+    const cartBadge = menu(page).locator('[data-tab="已点菜品"] .van-badge')
+    await expect.poll(() => cartBadge.innerText()).toBe('1')
+
+    await menu(page).locator('[data-tab="房台"]').click()
+    await page.waitForURL((u) => u.hash === TABLE_MAP, { timeout: 10_000 })
+    await mapTile(page, '大厅11').waitFor()
+    await tableAction(page, '大厅11', '点单')
+    await page.waitForURL((u) => u.hash === MENU, { timeout: 10_000 })
+    await menu(page).getByRole('tab', { name: '凉菜' }).click()
+    await swipe(page, -200)
+    await shows(page, 'A101', '四图')
+    expect(await tile(page, 'A101').locator('[data-test="count"]').innerText()).toBe('')
+    expect(await cartBadge.count()).toBe(0)
     await context.close()
   })
 

@@ -26,6 +26,15 @@ describe('key-value store', () => {
     expect(second.get('hoteldate')).toBe('')
   })
 
+  it('holds what was written: rows changed in place afterwards, or by a reader, stay out of it', async () => {
+    const store = await keyValueStore(deviceBackend(new Map()))
+    const menu = [{ ItemNo: 'A01', ItemCount: 0 }]
+    store.set('ArrayList', menu)
+    menu[0].ItemCount = 3
+    ;(store.get('ArrayList') as typeof menu)[0].ItemCount = 5
+    expect(store.get('ArrayList')).toEqual([{ ItemNo: 'A01', ItemCount: 0 }])
+  })
+
   it('keeps the type of each value in the start-up store', () => {
     const backing = new Map<string, string>()
     const fake = {

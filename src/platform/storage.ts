@@ -17,14 +17,29 @@ export interface StoreBackend {
   put(key: string, value: unknown): void
 }
 
-/** A store over a backend: reads from memory, writes through. */
+/** A list or record as it was written: its JSON text. */
+class Snapshot {
+  constructor(readonly text: string) {}
+}
+const kept = (v: unknown): unknown => (typeof v === 'object' && v !== null ? new Snapshot(JSON.stringify(v)) : v)
+
+/**
+ * A store over a backend: reads from memory, writes through. Lists and records are held
+ * as their JSON text and read back as fresh copies, as the device store gives them: the
+ * shared menu list is written under "ArrayList" and then changed in place by the menus,
+ * and those changes must not reach what the store holds.
+ */
 export async function keyValueStore(backend: StoreBackend): Promise<KeyValueStore> {
-  const values = await backend.load()
+  const values = new Map<string, unknown>()
+  for (const [k, v] of await backend.load()) values.set(k, kept(v))
   return {
-    get: (key) => (values.has(key) ? values.get(key) : ''),
+    get(key) {
+      const v = values.has(key) ? values.get(key) : ''
+      return v instanceof Snapshot ? JSON.parse(v.text) : v
+    },
     set(key, value) {
       const v = value === undefined ? '' : value
-      values.set(key, v)
+      values.set(key, kept(v))
       backend.put(key, v)
     },
   }
