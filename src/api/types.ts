@@ -233,3 +233,61 @@ export interface Practice {
   checked?: boolean
   [field: string]: unknown
 }
+
+/** One line of the open bill (`value` of /CA_PosBillNew_Proc/selectddan). */
+export interface BillLine {
+  Account?: string
+  /** the line's number on the bill; line operations name it */
+  SeqNum?: number | string
+  ItemNo: string
+  ItemName: string
+  Unit?: string
+  UnitName?: string
+  /** a text with two decimals once the order list has read it */
+  Price?: number | string
+  ItemCount?: number | string
+  /** 1 ordered; 0 on the bill, not yet ordered; 5 not shown; other values listed as not ordered */
+  Status?: Code
+  PrintStatus?: number
+  /** "0001" set meal, "0002" given free */
+  ItemType?: string
+  Modification?: string
+  /** practice surcharge of the whole line */
+  ModificationPrice?: number | string
+  Remark?: string
+  TypeCode?: string
+  PriceType?: string
+  MastData?: unknown[]
+  [field: string]: unknown
+}
+
+/** One dish of a set meal, as an order sends it. */
+export interface SetMealComponent {
+  GroupCode?: unknown
+  GroupId?: unknown
+  GroupSum?: unknown
+  MastItemNo?: unknown
+  ItemNo?: unknown
+  ItemName?: unknown
+  Unit?: unknown
+  Price?: unknown
+  ItemCount?: unknown
+  Modification?: unknown
+}
+
+/** One entry of the `xhl` list of /FoodRepast/AddBillitemNew; fields in the order they are sent. */
+export interface OrderLine {
+  ItemNo: string
+  ItemName: unknown
+  Price: unknown
+  ItemCount: unknown
+  PrintStatus: unknown
+  Remark: unknown
+  TypeCode: unknown
+  ItemType: unknown
+  PriceType: unknown
+  Unit: unknown
+  Modification: string
+  /** set meals only */
+  MastData?: SetMealComponent[]
+}

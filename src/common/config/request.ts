@@ -74,6 +74,11 @@ export function query(params: Params): string {
   return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`).join('&')
 }
 
+/** A form body as browsers encode forms (application/x-www-form-urlencoded: UTF-8, blank as "+"). */
+export function formBody(params: Params): string {
+  return new URLSearchParams(params.map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)])).toString()
+}
+
 /** The base address of a service, for this request alone. */
 function baseOf(service: 'central' | 'account' | 'pos'): string | undefined {
   if (service === 'central') return ACCOUNT_SERVER + PORTS.central
@@ -101,7 +106,7 @@ export function call<T extends ServerReply = ServerReply>(operation: Operation, 
     // the empty data object stays out of the wire: a GET with a JSON type would need a CORS preflight
     config.transformRequest = [() => undefined]
   } else if (path === FORM_PATH) {
-    config.data = query(params)
+    config.data = formBody(params)
   } else {
     config.data = Object.fromEntries(params.map(([k, v]) => [k, v ?? '']))
   }

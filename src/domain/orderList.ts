@@ -1,0 +1,251 @@
+import type { BillLine, MenuItem, OrderLine, Params, SetMealComponent } from '../api/types'
+import { codeIs, trimmed } from './codes'
+import { amount, decimal, numberOf, plainNumber, sum, times, toNumber, twoDecimals, type Decimal } from './money'
+
+/** A line of the pending table: a menu row with a quantity, or a bill line not yet ordered. */
+export type CartLine = MenuItem | BillLine
+
+export const SET_MEAL = '0001'
+export const FREE_LINE = '0002'
+
+/** A quantity that counts: present and not numerically zero ("", 0 and "0.00" do not). */
+export const hasCount = (v: unknown): boolean => numberOf(v) !== 0
+
+export const isOrdered = (line: CartLine): boolean => codeIs(line.Status, 1)
+
+/** A line that may still be sent: its status is neither 5 nor 1. */
+export const isOrderable = (line: CartLine): boolean => !codeIs(line.Status, 5, 1)
+
+/** Collected into an order: no status yet, or 0 whether the POS gives it as a number or a text. */
+const isToSend = (line: CartLine): boolean =>
+  line.Status === undefined || line.Status === null || line.Status === '' || codeIs(line.Status, 0)
+
+export interface CartView {
+  /** pending lines: menu rows first, in list order, then the bill's lines with status 0 */
+  caiList: CartLine[]
+  /** how many of `caiList` are menu rows (only those can be deleted here) */
+  menuLines: number
+  caiDDanList: BillLine[]
+  shoppingCount: number
+  shoppingPriceCount: string
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * Rebuilds both tables and the totals from the menu item list and, when given, the bill's
+ * lines. Writes the two-decimal quantity into each counted menu row and the two-decimal
+ * price into each bill line, as the rows are shown and sent so.
+ */
+export function loadCount(menu: readonly MenuItem[], billLines?: unknown): CartView {
+  const caiList: CartLine[] = []
+  for (const row of menu) {
+    if (!hasCount(row.ItemCount)) continue
+    row.ItemCount = twoDecimals(row.ItemCount)
+    row.ModificationPrice = 0
+    caiList.push(row)
+  }
+  const menuLines = caiList.length
+  const caiDDanList: BillLine[] = []
+  for (const line of Array.isArray(billLines) ? billLines : []) {
+    if (!isRecord(line)) continue
+    const bill = line as BillLine
+    if (codeIs(bill.Status, 5)) continue
+    bill.Price = twoDecimals(bill.Price)
+    if (bill.ModificationPrice === undefined || bill.ModificationPrice === null || bill.ModificationPrice === '') bill.ModificationPrice = 0
+    if (codeIs(bill.Status, 0)) caiList.push(bill)
+    else caiDDanList.push(bill)
+  }
+  const all = [...caiList, ...caiDDanList]
+  const amounts: Decimal[] = all.map((l) => times(l.ItemCount, l.Price))
+  // an ordered line's surcharge is for the whole line: counted once, not per unit
+  for (const l of caiDDanList) if (numberOf(l.ModificationPrice) !== 0) amounts.push(decimal(l.ModificationPrice))
+  return {
+    caiList,
+    menuLines,
+    caiDDanList,
+    shoppingCount: toNumber(sum(all.map((l) => decimal(l.ItemCount)))),
+    shoppingPriceCount: twoDecimals(toNumber(sum(amounts))),
+  }
+}
+
+/** Serving speed of a line: 0 at once, 1 on call, anything else rush. */
+export function speedTag(printStatus: unknown): '即起' | '叫起' | '加急' {
+  if (codeIs(printStatus, 0)) return '即起'
+  if (codeIs(printStatus, 1)) return '叫起'
+  return '加急'
+}
+
+/** The next serving speed of a tap: 0 → 1 → 2 → 0. */
+export function nextSpeed(printStatus: unknown): number {
+  if (codeIs(printStatus, 0)) return 1
+  if (codeIs(printStatus, 1)) return 2
+  return 0
+}
+
+/** What a row of either table shows. */
+export interface LineCells {
+  tag: string
+  name: string
+  /** "--" and the practice text, or empty */
+  practice: string
+  /** "做法加价:￥" and the surcharge, or empty */
+  surcharge: string
+  free: boolean
+  quantity: string
+  price: string
+  amount: string
+  ordered: boolean
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+export function lineCells(line: CartLine): LineCells {
+  const ordered = isOrdered(line)
+  const practice = text(line.Modification)
+  return {
+    tag: speedTag(line.PrintStatus),
+    name: text(line.ItemName),
+    practice: practice === '' ? '' : `--${practice}`,
+    surcharge: numberOf(line.ModificationPrice) !== 0 ? `做法加价:￥${twoDecimals(line.ModificationPrice)}` : '',
+    free: ordered && trimmed(line.ItemType) === FREE_LINE,
+    quantity: `${plainNumber(line.ItemCount)}/${text(line.UnitName)}`,
+    price: text(line.Price),
+    amount: String(amount(line.ItemCount, line.Price)),
+    ordered,
+  }
+}
+
+/** A practice text with the whole-table requirement added: "P" and "R" give "P,R". */
+export function withRequirement(practice: unknown, total: string): string {
+  const p = text(practice)
+  if (total === '') return p
+  return p === '' ? total : `${p},${total}`
+}
+
+function componentOf(c: unknown, total: string): SetMealComponent {
+  const r = isRecord(c) ? c : {}
+  return {
+    GroupCode: r.GroupCode,
+    GroupId: r.GroupId,
+    GroupSum: r.GroupSum,
+    MastItemNo: r.MastItemNo,
+    ItemNo: r.ItemNo,
+    ItemName: r.ItemName,
+    Unit: r.Unit,
+    Price: r.Price,
+    ItemCount: r.ItemCount,
+    Modification: withRequirement(r.Modification, total),
+  }
+}
+
+/**
+ * The order lines of a submission. The whole-table requirement goes on the outgoing
+ * copies only, so a refused or unanswered attempt leaves the lines as they were and the
+ * next attempt sends it once again, not twice.
+ */
+export function orderLines(caiList: readonly CartLine[], total: string): OrderLine[] {
+  return caiList.filter(isToSend).map((l) => {
+    const line: OrderLine = {
+      ItemNo: trimmed(l.ItemNo),
+      ItemName: l.ItemName,
+      Price: l.Price,
+      ItemCount: l.ItemCount,
+      PrintStatus: l.PrintStatus,
+      Remark: l.Remark,
+      TypeCode: l.TypeCode,
+      ItemType: l.ItemType,
+      PriceType: l.PriceType,
+      Unit: l.Unit,
+      Modification: withRequirement(l.Modification, total),
+    }
+    if (trimmed(l.ItemType) === SET_MEAL) line.MastData = (Array.isArray(l.MastData) ? l.MastData : []).map((c) => componentOf(c, total))
+    return line
+  })
+}
+
+export interface OrderFormInput {
+  UserId: string
+  APPToken: string
+  ProfitCenter: string
+  ShopsID: string
+  /** the bill's account number */
+  Account: string
+  FacilityNo: string
+  deviceId: string
+  deviceBrand: string
+  deviceModel: string
+  /** milliseconds since the epoch */
+  now: number
+  xhl: readonly OrderLine[]
+}
+
+/** The fields of /FoodRepast/AddBillitemNew, in the order the POS reads them. */
+export function orderForm(f: OrderFormInput): Params {
+  return [
+    ['UserId', f.UserId],
+    ['APPToken', f.APPToken],
+    ['ProfitCenter', f.ProfitCenter],
+    ['ShopsID', f.ShopsID],
+    ['Account', f.Account],
+    ['OpId', f.UserId],
+    ['FacilityNo', f.FacilityNo],
+    ['ComputerIp', f.deviceId],
+    ['ComputerName', `${f.deviceBrand}/${f.deviceModel}`],
+    ['RemainderRemark', `${Math.trunc(f.now)}@`],
+    ['DiscountPrice', ''],
+    ['sVersionType', 1],
+    ['xhl', JSON.stringify(f.xhl)],
+  ]
+}
+
+/** Item numbers the POS refused (code 2): a JSON text, or a list, of rows with `ItemNo`. */
+export function refusedItems(value: unknown): Set<string> {
+  let rows = value
+  if (typeof rows === 'string') {
+    try {
+      rows = JSON.parse(rows)
+    } catch {
+      rows = []
+    }
+  }
+  const out = new Set<string>()
+  if (Array.isArray(rows)) for (const r of rows) if (isRecord(r) && trimmed(r.ItemNo) !== '') out.add(trimmed(r.ItemNo))
+  return out
+}
+
+/**
+ * After an order was taken: every menu row of an ordered item, in all its units, is
+ * reset; items on the refused list keep their lines.
+ */
+export function clearOrdered(menu: readonly MenuItem[], caiList: readonly CartLine[], refused: ReadonlySet<string>): void {
+  const taken = new Set<string>()
+  for (const l of caiList) {
+    const no = trimmed(l.ItemNo)
+    if (!refused.has(no)) taken.add(no)
+  }
+  if (taken.size === 0) return
+  for (const row of menu) {
+    if (!taken.has(trimmed(row.ItemNo))) continue
+    delete row.ItemCount
+    row.Modification = ''
+    if (trimmed(row.ItemType) === SET_MEAL) row.MastData = []
+    if (row.DisplayType === undefined || row.DisplayType === null || row.DisplayType === '') row.DisplayType = row.OrderIndex
+    row.PrintStatus = 0
+  }
+}
+
+/** "删": the quantity of one item in one unit goes; its practices and speed stay. */
+export function clearUnit(menu: readonly MenuItem[], itemNo: unknown, unit: unknown): void {
+  const no = trimmed(itemNo)
+  const u = trimmed(unit)
+  for (const row of menu) if (trimmed(row.ItemNo) === no && trimmed(row.Unit) === u) delete row.ItemCount
+}
+
+/** "全部删除": every quantity goes, nothing else. */
+export function clearAllCounts(menu: readonly MenuItem[]): void {
+  for (const row of menu) delete row.ItemCount
+}
+
+/** The confirmation before sending. */
+export const orderTitleOf = (n: number): string => `您点了${n}道菜,下单后做法/口味不可改变,确定要下单吗?`

@@ -1,0 +1,443 @@
+import { computed, ref, shallowRef } from 'vue'
+import { addBillitemNew as postBillItems, addPrintSend, addPrintSend2, addPrintSend3, getPrintSendStatus, refreshSaleCounts, selectddan as fetchBillLines } from '../../api/bill'
+import type { BillLine, DisuseReason, OrderLine, ServerReply } from '../../api/types'
+import { codeIs, QUIET_CODES, trimmed } from '../../domain/codes'
+import { copyByItemAndUnit } from '../../domain/menuCache'
+import {
+  clearAllCounts,
+  clearOrdered,
+  clearUnit,
+  isOrderable,
+  isOrdered,
+  loadCount as buildLists,
+  nextSpeed,
+  orderLines,
+  orderTitleOf,
+  refusedItems,
+  SET_MEAL,
+  type CartLine,
+} from '../../domain/orderList'
+import { throttle, wait } from '../../domain/timing'
+import { readPassword } from '../../platform/credentials'
+import { confirm, hideBusy, showBusy, toast } from '../../platform/feedback'
+import { onLoad, push, redirect, relaunch } from '../../platform/navigation'
+import { getText, storage } from '../../platform/storage'
+import { useMenuStore } from '../../store/menu'
+
+export const MEAL_DETAIL = 'pages/mealDetail/mealDetail'
+
+/** The outlet's menu screen: portrait when its setting says "1", else landscape. */
+export const menuRoute = (): string =>
+  getText('hotelCodePosElectronicMenu') === '1' ? '/pages/index/index' : '/pages/index/indexLandscape'
+
+export const ACTIONS = ['起菜', '换台', '全部删除', '修改人数', '打印食品卡', '打印对账单'] as const
+export type CartAction = (typeof ACTIONS)[number]
+
+export type TabName = '继续点菜' | '整桌要求' | '更多操作' | '下单'
+export interface Tab {
+  name: TabName
+  url?: string
+}
+
+export interface SpeedChoice {
+  name: '立即上菜' | '等下上菜' | '加急上菜'
+  checked: boolean
+  value: 0 | 1 | 2
+}
+const speedChoices = (): SpeedChoice[] => [
+  { name: '立即上菜', checked: true, value: 0 },
+  { name: '等下上菜', checked: false, value: 1 },
+  { name: '加急上菜', checked: false, value: 2 },
+]
+
+/** The response hook has put the reply's own message up (it replaces the busy indicator). */
+const hookSpoke = (r: ServerReply): boolean => r.error !== undefined && r.error !== null && !codeIs(r.error, ...QUIET_CODES)
+
+/** The order list: pending and ordered lines, their totals, deleting, and sending the order. */
+export function useShoppingCartMenu() {
+  const menu = useMenuStore()
+
+  const caiList = ref<CartLine[]>([])
+  /** the first `menuLines` lines of `caiList` are menu rows; only those can be deleted here */
+  const menuLines = ref(0)
+  const caiDDanList = ref<BillLine[]>([])
+  const shoppingCount = ref(0)
+  const shoppingPriceCount = ref<string>('0')
+  const nameTitle = ref('桌台号： ，人数：6人')
+  const total = ref('')
+  const orderDetailShow = ref(false)
+  const dDanLoading = ref(false)
+  const modeSelectionValue = ref<unknown>('')
+  const hotelcodePosPrice = ref('')
+  const PosPrintSendStatus = ref<unknown>('')
+  const tabList = ref<Tab[]>([])
+  const actionList = ref<CartAction[]>([...ACTIONS])
+  const actionShow = ref(false)
+  const disuseList = ref<{ text: string; value: string }[]>([])
+
+  const pwdOrderShow = ref(false)
+  const pwdOrder = ref('')
+  let pwdOrderInput = ''
+
+  const statusList = ref<SpeedChoice[]>(speedChoices())
+  const requireGetShow = ref(false)
+  const orderTitle = ref('')
+  const orderShow = ref(false)
+  const xhl = shallowRef<OrderLine[]>([])
+  /** an order is on its way: a second one would only send the same lines again */
+  const submitting = ref(false)
+
+  const waiter = computed(() => codeIs(modeSelectionValue.value, 1))
+  const hasOrderable = (): boolean => caiList.value.some(isOrderable)
+
+  function setTitle(): void {
+    nameTitle.value = `桌台号：${getText('actionName')}，人数：${getText('peopleNumValue')}`
+  }
+
+  /** Rebuilds both tables and the totals; without bill lines from the menu rows alone. */
+  function loadCount(billLines?: unknown): void {
+    caiDDanList.value = []
+    setTitle()
+    const view = buildLists(menu.arrayList, billLines)
+    caiList.value = view.caiList
+    menuLines.value = view.menuLines
+    const reasons = storage.get('bindDisuseFront')
+    disuseList.value = Array.isArray(reasons) ? (reasons as DisuseReason[]).map((r) => ({ text: r.Text, value: r.Value })) : []
+    caiDDanList.value = view.caiDDanList
+    shoppingCount.value = view.shoppingCount
+    shoppingPriceCount.value = view.shoppingPriceCount
+    const stored = getText('total')
+    if (stored !== '') total.value = stored
+    orderDetailShow.value = view.caiList.length === 0
+    dDanLoading.value = false
+  }
+
+  let billRequests = 0
+  /** Reloads the bill's lines; only the latest reply rebuilds, so a slow early one never undoes a later one. */
+  async function selectddan(): Promise<void> {
+    const mine = ++billRequests
+    dDanLoading.value = true
+    let r: ServerReply
+    try {
+      r = await fetchBillLines({ zhh: getText('posBillNew') })
+    } catch {
+      return // the ordered table stays loading until a reload answers
+    }
+    if (mine !== billRequests) return
+    loadCount(r.value)
+  }
+
+  async function fetchPrintSendStatus(): Promise<void> {
+    const r = await getPrintSendStatus()
+    const rows = r.value
+    if (!codeIs(r.error, 0) || !Array.isArray(rows) || rows.length === 0) return
+    PosPrintSendStatus.value = (rows[0] as { data?: unknown }).data ?? ''
+    storage.set('PosPrintSendStatus', PosPrintSendStatus.value)
+  }
+
+  function open(): void {
+    hotelcodePosPrice.value = getText('hotelCodePosPriceType')
+    modeSelectionValue.value = storage.get('modeSelectionValue')
+    void readPassword().then((p) => (pwdOrderInput = p))
+    const menuUrl = menuRoute()
+    tabList.value = waiter.value
+      ? [{ name: '继续点菜', url: menuUrl }, { name: '整桌要求' }, { name: '更多操作' }, { name: '下单', url: '' }]
+      : [{ name: '继续点菜', url: menuUrl }, { name: '整桌要求' }, { name: '下单', url: '' }]
+    // the default header would show another table's covers until the bill answers
+    setTitle()
+    void fetchPrintSendStatus().catch(() => {})
+    void selectddan()
+  }
+
+  // ── lines ──────────────────────────────────────────────────────────────
+
+  /** The 品名 cell: a set meal on the bill opens its detail; a line not yet ordered changes its serving speed. */
+  function nameTap(line: CartLine): void {
+    if (isOrdered(line)) {
+      if (trimmed(line.ItemType) === SET_MEAL) push(MEAL_DETAIL, { title: 'cartMenu', item: JSON.stringify(line) })
+      return
+    }
+    line.PrintStatus = nextSpeed(line.PrintStatus)
+  }
+
+  /** "删" of a pending menu line. */
+  async function closeOne(index: number): Promise<void> {
+    const line = caiList.value[index]
+    if (!line || index >= menuLines.value) return
+    const itemNo = line.ItemNo
+    const unit = line.Unit
+    if (!(await confirm({ message: '确定删除菜品吗?' }))) return
+    const at = caiList.value.indexOf(line)
+    if (at >= 0) {
+      caiList.value.splice(at, 1)
+      if (at < menuLines.value) menuLines.value--
+    }
+    clearUnit(menu.arrayList, itemNo, unit)
+    menu.setArrayList(menu.arrayList)
+    caiDDanList.value = []
+    void selectddan()
+    toast('删除成功')
+  }
+
+  /** "全部删除": the menu's pending lines; lines on the bill stay, the POS has no delete for them here. */
+  async function closeAll(): Promise<void> {
+    if (menuLines.value === 0) {
+      toast('暂无可删除菜品')
+      return
+    }
+    if (!(await confirm({ message: '确定清空购物车菜品吗?' }))) return
+    caiList.value = []
+    menuLines.value = 0
+    clearAllCounts(menu.arrayList)
+    menu.setArrayList(menu.arrayList)
+    void selectddan()
+    loadCount()
+    toast('全部删除成功')
+  }
+
+  // ── the order ──────────────────────────────────────────────────────────
+
+  function orderStart(): void {
+    if (submitting.value) return
+    if (!hasOrderable()) {
+      toast('暂无可下单菜品')
+      return
+    }
+    if (codeIs(PosPrintSendStatus.value, 1)) {
+      statusList.value = speedChoices()
+      requireGetShow.value = true
+      return
+    }
+    toGate()
+  }
+
+  function chooseSpeed(choice: SpeedChoice): void {
+    for (const c of statusList.value) c.checked = c === choice
+  }
+
+  /** "确定" of the serving-speed popup: every line not yet ordered takes the chosen speed. */
+  function speedConfirm(): void {
+    const chosen = statusList.value.find((c) => c.checked) ?? statusList.value[0]
+    for (const l of caiList.value) if (!isOrdered(l)) l.PrintStatus = chosen.value
+    requireGetShow.value = false
+    toGate()
+  }
+
+  /** "返回", or the popup closed: the order goes on with the speeds as they are. */
+  function speedBack(): void {
+    if (!requireGetShow.value) return
+    requireGetShow.value = false
+    toGate()
+  }
+
+  function toGate(): void {
+    orderTitle.value = orderTitleOf(caiList.value.filter(isOrderable).length)
+    if (waiter.value) void confirmOrder()
+    else pwdOrderShow.value = true
+  }
+
+  /** "确定" of the staff-password popup. */
+  function pwdConfirm(): void {
+    if (pwdOrder.value === '') {
+      toast('请输入密码')
+      return
+    }
+    if (pwdOrder.value !== pwdOrderInput) {
+      toast('输入密码不正确')
+      return
+    }
+    pwdOrderShow.value = false
+    void confirmOrder()
+  }
+  function pwdCancel(): void {
+    pwdOrderShow.value = false
+  }
+
+  async function confirmOrder(): Promise<void> {
+    orderShow.value = true
+    const ok = await confirm({ message: orderTitle.value })
+    orderShow.value = false
+    if (ok) await addBillitemNew()
+  }
+
+  const orderContext = () => ({
+    Account: getText('posBillNew'),
+    FacilityNo: getText('facilityNo'),
+    deviceId: getText('deviceId'),
+    deviceBrand: getText('deviceBrand'),
+    deviceModel: getText('deviceModel'),
+  })
+
+  /** The submission, the kitchen print and, once the POS has taken the lines, clearing and reloading. */
+  async function addBillitemNew(): Promise<void> {
+    if (submitting.value) return
+    submitting.value = true
+    showBusy('正在下单中')
+    try {
+      xhl.value = orderLines(caiList.value, total.value)
+      if (xhl.value.length === 0) {
+        hideBusy()
+        toast('暂无商品，请加菜')
+        return
+      }
+      let r: ServerReply
+      try {
+        r = await sendOrder(xhl.value)
+      } catch {
+        return // the failure hook's message has replaced the busy indicator
+      }
+      let refused = new Set<string>()
+      if (codeIs(r.error, 2)) {
+        // the hook shows the comment; let it be read before the print's own toast
+        await wait(1000)
+        refused = refusedItems(r.value)
+        showBusy('正在下单中')
+      } else if (!codeIs(r.error, 0)) {
+        if (!hookSpoke(r)) hideBusy()
+        return
+      }
+      await printOrder()
+      // the POS holds the lines whatever the print did: sending them again would double them
+      await afterTaken(refused)
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  const sendOrder = (lines: OrderLine[]) => postBillItems({ ...orderContext(), xhl: lines })
+
+  async function printOrder(): Promise<void> {
+    let p: ServerReply
+    try {
+      p = await addPrintSend({ Account: getText('posBillNew') })
+    } catch {
+      return
+    }
+    // either toast replaces the busy indicator
+    toast(codeIs(p.error, 0) ? '点单成功' : '点单失败', 2000)
+  }
+
+  async function afterTaken(refused: ReadonlySet<string>): Promise<void> {
+    orderShow.value = false
+    const list = menu.arrayList
+    clearOrdered(list, caiList.value, refused)
+    // the cleared lines leave the screen now, not when the sell counts answer
+    loadCount()
+    try {
+      const g = await refreshSaleCounts()
+      if (Array.isArray(g.value)) copyByItemAndUnit(list, g.value, 'CountSaleSum')
+    } catch {
+      // the counts stay as they were; the rest goes on
+    }
+    menu.setArrayList(list)
+    storage.set('total', total.value)
+    xhl.value = []
+    void selectddan()
+    loadCount()
+  }
+
+  // ── bottom bar and sheet ───────────────────────────────────────────────
+
+  function tabTap(tab: Tab): void {
+    switch (tab.name) {
+      case '继续点菜':
+        redirect(tab.url ?? menuRoute())
+        return
+      case '整桌要求':
+        if (!hasOrderable()) {
+          toast('暂无可操作菜品')
+          return
+        }
+        statusList.value = speedChoices()
+        return
+      case '更多操作':
+        actionShow.value = true
+        return
+      case '下单':
+        orderStart()
+    }
+  }
+
+  const throttled = new Map<TabName, (tab: Tab) => void>()
+  /** Each bottom-bar button ignores taps within 1000 ms of its last accepted one. */
+  function tabClick(tab: Tab): void {
+    let fn = throttled.get(tab.name)
+    if (!fn) {
+      fn = throttle(tabTap, 1000)
+      throttled.set(tab.name, fn)
+    }
+    fn(tab)
+  }
+
+  async function printerCommand(send: (p: { Account: string }) => Promise<ServerReply>): Promise<void> {
+    const r = await send({ Account: getText('posBillNew') })
+    if (!codeIs(r.error, 0)) return
+    if (typeof r.comment === 'string' && r.comment !== '') toast(r.comment, 2000)
+    void selectddan()
+  }
+
+  function actionSelect(action: CartAction): void {
+    actionShow.value = false
+    switch (action) {
+      case '起菜':
+        void printerCommand(addPrintSend3).catch(() => {})
+        return
+      case '打印食品卡':
+      case '打印对账单':
+        void printerCommand(addPrintSend2).catch(() => {})
+        return
+      case '全部删除':
+        void closeAll()
+    }
+  }
+
+  function menuBack(): void {
+    relaunch(menuRoute())
+  }
+
+  onLoad(open)
+
+  return {
+    caiList,
+    menuLines,
+    caiDDanList,
+    shoppingCount,
+    shoppingPriceCount,
+    nameTitle,
+    total,
+    orderDetailShow,
+    dDanLoading,
+    modeSelectionValue,
+    hotelcodePosPrice,
+    PosPrintSendStatus,
+    tabList,
+    actionList,
+    actionShow,
+    disuseList,
+    pwdOrderShow,
+    pwdOrder,
+    statusList,
+    requireGetShow,
+    orderTitle,
+    orderShow,
+    xhl,
+    submitting,
+    waiter,
+    open,
+    loadCount,
+    selectddan,
+    nameTap,
+    closeOne,
+    closeAll,
+    orderStart,
+    chooseSpeed,
+    speedConfirm,
+    speedBack,
+    pwdConfirm,
+    pwdCancel,
+    addBillitemNew,
+    tabClick,
+    actionSelect,
+    menuBack,
+  }
+}
