@@ -114,8 +114,12 @@ export function chunkLines(lines: readonly Line[], size = 8): Chunk[] {
   return chunks
 }
 
-/** Heights in rpx of each line's form, with its margin: a placeholder's height until the chunk was measured. */
-const LINE_RPX: Record<TileForm | 'heading', number> = { heading: 90, tall: 930, wide: 630, half: 330, row: 170 }
+/**
+ * Heights in rpx of each line's form, never more than it takes: a placeholder's height until the
+ * chunk was measured. A chunk that renders taller only grows the list; one that rendered shorter
+ * would pull the end of the list up under the finger and report the end once more.
+ */
+const LINE_RPX: Record<TileForm | 'heading', number> = { heading: 60, tall: 900, wide: 600, half: 300, row: 120 }
 
 export function estimatedRpx(chunk: Chunk): number {
   let total = 0
