@@ -81,6 +81,11 @@ describe('the portrait menu', () => {
     await expect.poll(() => headings(page)).toEqual([])
     expect(await tile(page, 'A213').getAttribute('data-form')).toBe('row')
     await page.screenshot({ path: 'test-results/portrait-row.png' })
+    // a sold-out dish shows the stamp and no controls
+    await box.fill('松鼠')
+    await tile(page, 'A219').locator('[data-test="sold-out"]').waitFor()
+    expect(await tile(page, 'A219').locator('[data-test="number-box"]').count()).toBe(0)
+    await page.screenshot({ path: 'test-results/portrait-sold-out.png' })
     await box.blur()
     await box.focus()
     await expect.poll(() => headings(page)).toEqual(['新品推荐'])

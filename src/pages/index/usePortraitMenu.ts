@@ -77,7 +77,8 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined) {
     canFourList.value = list
   }
 
-  const rowsOf = async (TypeCode: string): Promise<GridRow[] | undefined> => {
+  // TypeCode: '' for all items; undefined leaves it out (a category without a code)
+  const rowsOf = async (TypeCode: string | undefined): Promise<GridRow[] | undefined> => {
     let reply
     try {
       reply = await sselectgoodsSingleUnit({ PriceCode: gridPriceCode(), TypeCode })
@@ -121,7 +122,7 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined) {
     const at = relaxInvtTypePCViewList.value.findIndex((c) => c.TypeCode === category.TypeCode)
     reachBottomNum.value = at >= 0 ? at : position
     const asked = ++replaceAsked
-    const rows = await rowsOf(isNewDishes(category) ? '' : trimmed(category.TypeCode))
+    const rows = await rowsOf(isNewDishes(category) ? undefined : trimmed(category.TypeCode))
     if (!rows || asked !== replaceAsked) return
     replaceList(categoryBlock(rows, category))
     scrollToTop()
