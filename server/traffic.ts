@@ -76,6 +76,12 @@ export class Traffic {
       req.raw.socket.destroy()
       return payload
     })
+    // `slow` waits once the request has been read, so a slow POS still takes what was posted
+    const slowed = new WeakMap<object, number>()
+    app.addHook('preHandler', async (req) => {
+      const ms = slowed.get(req)
+      if (ms !== undefined) await sleep(ms)
+    })
     app.addHook('onRequest', async (req, reply) => {
       if (req.method === 'OPTIONS') return
       const path = req.url.split('?')[0]
@@ -86,7 +92,7 @@ export class Traffic {
       if (!f) return
       switch (f.mode) {
         case 'slow':
-          await sleep(f.ms ?? 5000)
+          slowed.set(req, f.ms ?? 5000)
           return
         case 'drop':
           reply.hijack()
