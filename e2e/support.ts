@@ -11,6 +11,9 @@ export type StoryPage = Page & { consoleLines: string[]; uncaughtErrors: string[
 const violations: string[] = []
 const uncaught: string[] = []
 
+/** The policy violations seen so far, which then no longer count against the file (for a story that provokes one). */
+export const takeViolations = (): string[] => violations.splice(0)
+
 let browser: Browser | undefined
 afterAll(async () => {
   await browser?.close()

@@ -164,5 +164,9 @@ export function testSwitchRoutes(app: FastifyInstance, { ctx, traffic, reseed }:
     return { ok: true, changed }
   })
 
-  app.get('/__test/tickets', async () => tickets(sql))
+  app.get('/__test/tickets', async (req) => {
+    // `limit`: how many of the newest (default 200), for a load run that checks every one
+    const limit = Number((req.query as Record<string, string> | undefined)?.limit)
+    return tickets(sql, Number.isInteger(limit) && limit > 0 ? limit : undefined)
+  })
 }
