@@ -5,18 +5,33 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 export const APP_URL: string = inject('appUrl')
 export const TABLE_MAP = '#/pages/chooseTable/chooseTable'
 
-export type StoryPage = Page & { consoleLines: string[] }
+export type StoryPage = Page & { consoleLines: string[]; uncaughtErrors: string[] }
+
+/** Content-Security-Policy violations and uncaught errors of every page of this file's stories. */
+const violations: string[] = []
+const uncaught: string[] = []
+
+/** The policy violations seen so far, which then no longer count against the file (for a story that provokes one). */
+export const takeViolations = (): string[] => violations.splice(0)
 
 let browser: Browser | undefined
 afterAll(async () => {
   await browser?.close()
   browser = undefined
+  // every story runs under the app's policy and must not trip it, nor throw past the app
+  expect(violations).toEqual([])
+  expect(uncaught).toEqual([])
 })
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
 
-/** A fresh browser profile in a tablet viewport; console lines are kept for checks. */
-export async function newPage(): Promise<{ page: StoryPage; context: BrowserContext }> {
+export interface PageOptions {
+  /** caps every request's time-out at this many ms (the app's own is 60000), so a silent server shows sooner */
+  requestTimeout?: number
+}
+
+/** A fresh browser profile in a tablet viewport; console lines and uncaught errors are kept for checks. */
+export async function newPage(options: PageOptions = {}): Promise<{ page: StoryPage; context: BrowserContext }> {
   browser ??= await chromium.launch({
     executablePath: inject('chromium'),
     args: [
@@ -26,10 +41,39 @@ export async function newPage(): Promise<{ page: StoryPage; context: BrowserCont
   })
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 800, height: 1280 }, locale: 'zh-CN', hasTouch: true })
   await context.addInitScript(countRequests)
+  await context.addInitScript(reportViolations)
+  if (options.requestTimeout) await context.addInitScript(capTimeouts, options.requestTimeout)
+  await context.exposeBinding('storyViolation', ({ page }, text: string) => void violations.push(`${page?.url() ?? ''}: ${text}`))
   const page = (await context.newPage()) as StoryPage
   page.consoleLines = []
+  page.uncaughtErrors = []
   page.on('console', (m) => page.consoleLines.push(m.text()))
+  page.on('pageerror', (e) => {
+    page.uncaughtErrors.push(String(e))
+    uncaught.push(`${page.url()}: ${String(e)}`)
+  })
   return { page, context }
+}
+
+/** Runs in the page before the app: hands every policy violation to the story. */
+function reportViolations(): void {
+  document.addEventListener('securitypolicyviolation', (e) => {
+    const report = (window as unknown as { storyViolation?: (t: string) => void }).storyViolation
+    report?.(`${e.violatedDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`)
+  })
+}
+
+/** Runs in the page before the app: no XMLHttpRequest waits longer than `ms`. */
+function capTimeouts(ms: number): void {
+  const own = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'timeout')
+  if (!own?.set || !own.get) return
+  Object.defineProperty(XMLHttpRequest.prototype, 'timeout', {
+    configurable: true,
+    get: own.get,
+    set(this: XMLHttpRequest, v: number) {
+      own.set!.call(this, v > 0 ? Math.min(v, ms) : ms)
+    },
+  })
 }
 
 /**

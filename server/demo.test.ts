@@ -586,6 +586,49 @@ describe('orders and the kitchen', () => {
     expect((await order(account, 'A01', [line('A201', 1)], 'stale')).error).toBe(9)
     expect((await order('P000000', 'A01', [line('A201', 1)])).error).toBe(7)
   })
+
+  it('takes quoted SQL in a table number or a dish as plain text and changes nothing', async () => {
+    const evil = "' OR 1=1 --"
+    const account = await accountOf('A01')
+    const before = await ticketsNow()
+    expect((await order(account, evil, [line('A201', 1)])).error).toBe(5)
+    expect((await order(account, 'A01', [line('A201', 1, { ItemNo: evil, ItemName: evil })])).error).toBe(5)
+    expect((await get(POS, '/CA_Restaurant/SelectDataTai', [...me, ...outlet, ['FacilityNo', evil], ['hoteldate', today]])).error).not.toBe(0)
+    expect((await get(POS, '/FoodRepast/GetGoodItems', [...me, ...outlet, ['currPage', '1'], ['pageSize', '10000'], ['IsPdaUse', '1'], ['TypeCode', evil]])).value).toEqual([])
+    expect((await get(POS, '/CA_PosBillNew_Proc/selectddan', [...me, ['groupid', 'G01'], ['shopsid', '1001'], ['zhh', evil]])).error).toBe(7)
+    expect(await lines(account)).toHaveLength(9)
+    expect((await tables()).size).toBe(31)
+    expect(await ticketsNow()).toBe(before)
+  })
+
+  it('refuses a wrong, stale or borrowed token on every kind of call', async () => {
+    const manager = await signIn('manager', '6666')
+    const account = await accountOf('A01')
+    for (const token of ['', 'stale', manager.token, `${me[1][1]}x`, "' OR 1=1 --"]) {
+      const who: Pairs = [['UserId', 'waiter'], ['APPToken', token]]
+      const replies = [
+        await get(ACCOUNT, '/User/SelectLogin', who),
+        await get(POS, '/CA_PosBillNew_Proc/selectddan', [...who, ['groupid', 'G01'], ['shopsid', '1001'], ['zhh', account]]),
+        await get(POS, '/FoodRepast/AddPrintSend', [...who, ['ProfitCenter', '01'], ['ShopsID', '1001'], ['Account', account], ['OpId', 'waiter'], ['GroupId', 'G01']]),
+        await order(account, 'A01', [line('A201', 1)], token),
+      ]
+      expect([token, replies.map((r) => Number(r.error))]).toEqual([token, [9, 9, 9, 9]])
+    }
+    expect(await lines(account)).toHaveLength(9)
+  })
+
+  it('a reply lost after the POS took the order leaves the lines on the bill', async () => {
+    const account = await accountOf('A02')
+    await sw('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'lose', times: 1 })
+    await expect(order(account, 'A02', [line('A503', 2, { Unit: '01' })])).rejects.toThrow()
+    expect((await lines(account)).map((l) => [l.ItemNo, l.ItemCount, l.Status])).toEqual([['A503', 2, 0]])
+  })
+
+  it('answers a body of the test\'s choosing, as it stands', async () => {
+    await sw('fault', { path: '/FoodRepast/AddPrintSend', mode: 'body', body: { error: 0, value: { not: 'a list' } } })
+    expect(await printSend(await accountOf('A01'))).toEqual({ error: 0, value: { not: 'a list' } })
+    expect((await send(ACCOUNT, 'POST', '/__test/fault', { path: '/x', mode: 'body' })).status).toBe(400)
+  })
 })
 
 describe('test switches', () => {

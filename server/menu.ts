@@ -34,6 +34,9 @@ interface ItemRow {
   code_price: number | null
 }
 
+/** Meta key of the picture paths that the test switch sets per item number. */
+export const PICTURE_PATHS = 'picture_paths'
+
 export const picturePath = (itemNo: string, n: number, rev: number) => `/pictures/${itemNo}-${n}-${rev}.png`
 /** where a dish's picture pointed before the picture store was moved; nothing answers there any more */
 const lostPicturePath = (itemNo: string) => `/pictures/archive/${itemNo}.jpg`
@@ -79,7 +82,13 @@ export function menuRows(sql: Sql, pictureBase: string, q: MenuQuery): Record<st
       LIMIT ? OFFSET ?`,
     ...args,
   )
-  return rows.map((r) => menuRow(r, pictureBase))
+  // first-picture paths set by the test switch, given out exactly as set
+  const paths = JSON.parse(sql.meta(PICTURE_PATHS) ?? '{}') as Record<string, string>
+  return rows.map((r) => {
+    const row = menuRow(r, pictureBase)
+    if (r.item_no in paths) row.Images = paths[r.item_no]
+    return row
+  })
 }
 
 function menuRow(r: ItemRow, pictureBase: string): Record<string, unknown> {

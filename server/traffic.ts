@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 
-export type FaultMode = 'slow' | 'drop' | 'status' | 'code' | 'notjson'
+export type FaultMode = 'slow' | 'drop' | 'lose' | 'status' | 'code' | 'notjson' | 'body'
 
 export interface Fault {
   path: string
@@ -10,16 +10,19 @@ export interface Fault {
   error?: number | string
   comment?: string
   Comment?: string
+  /** `body` mode: the JSON reply, sent as it stands (missing fields, wrong types) */
+  body?: unknown
   /** how many requests it applies to; unlimited when absent */
   times?: number
 }
 
-const MODES: FaultMode[] = ['slow', 'drop', 'status', 'code', 'notjson']
+const MODES: FaultMode[] = ['slow', 'drop', 'lose', 'status', 'code', 'notjson', 'body']
 
 export function checkFault(f: Partial<Fault>): string | null {
   if (typeof f.path !== 'string' || !f.path.startsWith('/')) return 'path must be a path beginning with "/"'
   if (!MODES.includes(f.mode as FaultMode)) return `mode must be one of ${MODES.join(', ')}`
   if (f.mode === 'status' && !(Number.isInteger(f.status) && f.status! >= 100 && f.status! <= 599)) return 'status needs an HTTP status'
+  if (f.mode === 'body' && f.body === undefined) return 'body mode needs a body'
   if (f.times !== undefined && !(Number.isInteger(f.times) && f.times > 0)) return 'times must be a positive whole number'
   return null
 }
@@ -65,6 +68,20 @@ export class Traffic {
 
   /** Counts every request and plays its fault before the endpoint sees it. */
   install(app: FastifyInstance): void {
+    // `lose`: the endpoint does its work, then the connection closes before the reply leaves
+    const losing = new WeakSet<object>()
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (!losing.has(req)) return payload
+      reply.hijack()
+      req.raw.socket.destroy()
+      return payload
+    })
+    // `slow` waits once the request has been read, so a slow POS still takes what was posted
+    const slowed = new WeakMap<object, number>()
+    app.addHook('preHandler', async (req) => {
+      const ms = slowed.get(req)
+      if (ms !== undefined) await sleep(ms)
+    })
     app.addHook('onRequest', async (req, reply) => {
       if (req.method === 'OPTIONS') return
       const path = req.url.split('?')[0]
@@ -75,12 +92,17 @@ export class Traffic {
       if (!f) return
       switch (f.mode) {
         case 'slow':
-          await sleep(f.ms ?? 5000)
+          slowed.set(req, f.ms ?? 5000)
           return
         case 'drop':
           reply.hijack()
           req.raw.socket.destroy()
           return reply
+        case 'lose':
+          losing.add(req)
+          return
+        case 'body':
+          return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(f.body))
         case 'status':
           return reply.code(f.status!).type('text/html; charset=utf-8').send(`<html><body><h1>${f.status}</h1></body></html>`)
         case 'code': {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Context } from '../http.js'
 import { Refusal } from '../http.js'
 import { tickets } from '../bill.js'
-import { replaceDishPicture } from '../menu.js'
+import { PICTURE_PATHS, replaceDishPicture } from '../menu.js'
 import { PRICE_RIGHT } from '../menuSeed.js'
 import { pagesOffKey } from './menuBrowse.js'
 import { checkFault, type Fault, type Traffic } from '../traffic.js'
@@ -135,5 +135,38 @@ export function testSwitchRoutes(app: FastifyInstance, { ctx, traffic, reseed }:
     return { ok: true, changed: res.changes }
   })
 
-  app.get('/__test/tickets', async () => tickets(sql))
+  // Puts a text of the test's choosing where the server's own names stand (hostile-input stories).
+  const TEXT_TARGETS: Record<string, string[]> = {
+    dish: ['UPDATE menu_items SET item_name = ? WHERE item_no = ?', 'UPDATE bill_lines SET item_name = ? WHERE item_no = ?'],
+    table: ['UPDATE facilities SET description = ? WHERE facilityno = ?'],
+    area: ['UPDATE areas SET description = ? WHERE typecode = ?'],
+    category: ['UPDATE menu_types SET typename = ? WHERE typecode = ?'],
+    reservation: ['UPDATE reservations SET name = ? WHERE destine_no = ?', 'UPDATE reservations SET comment = ? WHERE destine_no = ?'],
+  }
+  app.post('/__test/text', async (req, reply) => {
+    const b = body(req.body)
+    const kind = text(b.kind)
+    const key = text(b.key)?.trim()
+    const value = text(b.text)
+    if (!key || value === undefined) return bad(reply, 'key and text are required')
+    if (kind === 'picture') {
+      // the dish's first picture path as the server will give it, whatever it holds
+      const paths = JSON.parse(sql.meta(PICTURE_PATHS) ?? '{}') as Record<string, string>
+      paths[key] = value
+      sql.setMeta(PICTURE_PATHS, JSON.stringify(paths))
+      return { ok: true }
+    }
+    const statements = kind ? TEXT_TARGETS[kind] : undefined
+    if (!statements) return bad(reply, `kind must be one of ${[...Object.keys(TEXT_TARGETS), 'picture'].join(', ')}`)
+    let changed = 0
+    for (const s of statements) changed += sql.run(s, value, key).changes
+    if (changed === 0) return bad(reply, `no ${kind} ${key}`)
+    return { ok: true, changed }
+  })
+
+  app.get('/__test/tickets', async (req) => {
+    // `limit`: how many of the newest (default 200), for a load run that checks every one
+    const limit = Number((req.query as Record<string, string> | undefined)?.limit)
+    return tickets(sql, Number.isInteger(limit) && limit > 0 ? limit : undefined)
+  })
 }

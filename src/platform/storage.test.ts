@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { keyValueStore, memoryBackend as deviceBackend, webKeyValueStore } from './storage'
+import { keyValueStore, memoryBackend as deviceBackend, onWriteRefused, webKeyValueStore } from './storage'
 import { md5Hex } from './md5'
 import { passwordDigest } from '../pages/login/useLogin'
 
@@ -76,5 +76,39 @@ describe('digests', () => {
     expect(passwordDigest('8888')).toBe(md5Hex('8888kq'))
     expect(passwordDigest('')).toBe(md5Hex('kq'))
     expect(passwordDigest('8888')).toMatch(/^[0-9a-f]{32}$/)
+  })
+})
+
+describe('a device that refuses writes', () => {
+  it('reports each refused key, late or at once, and keeps the value in memory', async () => {
+    const told: string[] = []
+    onWriteRefused((key) => told.push(key))
+    const full = new DOMException('full', 'QuotaExceededError')
+    const store = await keyValueStore({
+      load: async () => new Map(),
+      put: (key) => {
+        if (key === 'ArrayList') return Promise.reject(full)
+        if (key === 'hoteldate') throw full
+      },
+    })
+    store.set('ArrayList', [{ ItemNo: 'A01' }])
+    store.set('hoteldate', '2024-01-01')
+    store.set('facilityNo', 'A11')
+    await Promise.resolve()
+    expect(told.sort()).toEqual(['ArrayList', 'hoteldate'])
+    expect(store.get('ArrayList')).toEqual([{ ItemNo: 'A01' }])
+
+    // the fallback store over localStorage leaves nothing older behind
+    const backing = new Map<string, string>([['kv:ArrayList', '[{"ItemNo":"old"}]']])
+    const web = webKeyValueStore({
+      getItem: (k: string) => backing.get(k) ?? null,
+      setItem: () => {
+        throw full
+      },
+      removeItem: (k: string) => void backing.delete(k),
+    } as unknown as Storage)
+    web.set('ArrayList', [{ ItemNo: 'new' }])
+    expect(web.get('ArrayList')).toBe('')
+    expect(told.filter((k) => k === 'ArrayList')).toHaveLength(2)
   })
 })

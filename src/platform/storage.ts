@@ -11,10 +11,29 @@ export interface KeyValueStore {
   set(key: string, value: unknown): void
 }
 
-/** Where a store keeps its values: loaded whole at start, then written key by key as JSON text. */
+/**
+ * Where a store keeps its values: loaded whole at start, then written key by key as JSON text.
+ * `put` may answer later; it rejects when the device refused the write (full), and then the
+ * device holds nothing under that key rather than an older value.
+ */
 export interface StoreBackend {
   load(): Promise<Map<string, unknown>>
-  put(key: string, json: string): void
+  put(key: string, json: string): void | Promise<void>
+}
+
+/** Told when the device refused to keep a value (no room); the value lives on in memory only. */
+export type WriteRefused = (key: string, error: unknown) => void
+
+const refusedListeners: WriteRefused[] = []
+
+/** Calls `listener` for every write the device refuses from now on. */
+export function onWriteRefused(listener: WriteRefused): void {
+  refusedListeners.push(listener)
+}
+
+function refused(key: string, error: unknown): void {
+  console.log('[storage] write refused', key, String(error))
+  for (const l of refusedListeners) l(key, error)
 }
 
 /** Freezes a parsed value all the way down; one pass, paid once per write. */
@@ -43,7 +62,12 @@ export async function keyValueStore(backend: StoreBackend): Promise<KeyValueStor
     set(key, value) {
       const json = jsonOf(value)
       values.set(key, frozen(JSON.parse(json)))
-      backend.put(key, json)
+      try {
+        const written = backend.put(key, json)
+        if (written) written.catch((e: unknown) => refused(key, e))
+      } catch (e) {
+        refused(key, e)
+      }
     },
   }
 }
@@ -64,7 +88,12 @@ export function webKeyValueStore(backing: Storage): KeyValueStore {
       }
     },
     set(key, value) {
-      backing.setItem(PREFIX + key, jsonOf(value))
+      try {
+        backing.setItem(PREFIX + key, jsonOf(value))
+      } catch (e) {
+        backing.removeItem(PREFIX + key)
+        refused(key, e)
+      }
     },
   }
 }
@@ -110,11 +139,34 @@ export function indexedDbBackend(): StoreBackend {
         req.onerror = () => reject(req.error)
       })
     },
-    put(key, json) {
+    async put(key, json) {
+      const d = await db
       // kept as JSON text: reactive proxies cannot be structured-cloned, and the store made the text already
-      void db.then((d) => d.transaction(IDB_OBJECTS, 'readwrite').objectStore(IDB_OBJECTS).put(json, key))
+      try {
+        await done(d, (o) => o.put(json, key))
+      } catch (e) {
+        // a full device keeps the older value; drop it, so no later start reads a stale one
+        await done(d, (o) => o.delete(key)).catch(() => undefined)
+        throw e
+      }
     },
   }
+}
+
+/** One write in a transaction of its own; settles when the transaction has committed or failed. */
+function done(d: IDBDatabase, write: (o: IDBObjectStore) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = d.transaction(IDB_OBJECTS, 'readwrite')
+    tx.oncomplete = () => resolve()
+    tx.onabort = () => reject(tx.error ?? new DOMException('write aborted', 'AbortError'))
+    tx.onerror = (e) => e.preventDefault()
+    try {
+      write(tx.objectStore(IDB_OBJECTS))
+    } catch (e) {
+      tx.abort()
+      reject(e)
+    }
+  })
 }
 
 function preferencesBackend(): StoreBackend {
@@ -134,8 +186,13 @@ function preferencesBackend(): StoreBackend {
       )
       return values
     },
-    put(key, json) {
-      void Preferences.set({ key: PREFIX + key, value: json })
+    async put(key, json) {
+      try {
+        await Preferences.set({ key: PREFIX + key, value: json })
+      } catch (e) {
+        await Preferences.remove({ key: PREFIX + key }).catch(() => undefined)
+        throw e
+      }
     },
   }
 }

@@ -12,6 +12,7 @@ import { useMenuStore } from '../../store/menu'
 
 export const MENU_UPDATED = '菜谱数据更新完成'
 export const MENU_CHANGED = '菜品信息有变更,请点击右上角按钮点击更新'
+export const PICTURES_NOT_SAVED = '存储空间不足,部分菜品图片未能保存'
 
 /**
  * The picture pass's progress display, shown from the first progress report of a pass until
@@ -66,18 +67,27 @@ function showProgress(percent: number): void {
   pictureProgress.percent = Math.min(100, percent)
 }
 
-/** One picture: its path is set only when it answered 200 and was saved. */
-async function fetchPicture(row: MenuItem, f: PictureFetch): Promise<void> {
+/** One picture: its path is set only when it answered 200 and was saved. Gives false when the store refused it. */
+async function fetchPicture(row: MenuItem, f: PictureFetch): Promise<boolean> {
+  let file
   try {
-    const file = await download(f.address, showProgress)
-    if (file.status !== 200) {
-      console.log('[menu] picture not fetched', f.address, file.status)
-      return
-    }
-    row[f.field] = await saveDownloaded(file)
+    file = await download(f.address, showProgress)
   } catch (e) {
-    // no answer or no room: this picture stays blank and the pass goes on
+    // no answer: this picture stays blank and the pass goes on
+    console.log('[menu] picture not fetched', f.address, String(e))
+    return true
+  }
+  if (file.status !== 200) {
+    console.log('[menu] picture not fetched', f.address, file.status)
+    return true
+  }
+  try {
+    row[f.field] = await saveDownloaded(file)
+    return true
+  } catch (e) {
+    // no room: blank as well, and the user hears of it once the pass is over
     console.log('[menu] picture not saved', f.address, String(e))
+    return false
   }
 }
 
@@ -92,11 +102,13 @@ async function runPass(): Promise<void> {
   }
   const plan = planPicturePass(reply.value, storage.get('ArrayList'), appData.F_SerUrl_Data)
   console.log('[menu] picture pass', plan.rows.length, 'rows,', plan.fetches.length, 'pictures to fetch')
-  for (const f of plan.fetches) await fetchPicture(plan.rows[f.index], f)
+  let unsaved = 0
+  for (const f of plan.fetches) if (!(await fetchPicture(plan.rows[f.index], f))) unsaved += 1
   saveList(plan.rows)
   useMenuStore().setArrayList(plan.rows)
   pictureProgress.shown = false
   toast(MENU_UPDATED)
+  if (unsaved > 0) notice(PICTURES_NOT_SAVED, 3000)
   void modInvtItemStatus().catch(() => undefined)
 }
 
