@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MENU, cart, expectMessage, menuTab, menuTile, newPage, order, orderedRow, shot, signIn, openTable, swipe, testSwitch, toOrderList, untilTexts } from './support'
+import { MENU, ORDER_LIST, menuTab, menuTile, newPage, order, orderedRow, shot, openTable, signIn, swipe, testSwitch, toOrderList, untilTexts } from './support'
 
 // Seed: 套餐's second page (四图) holds 商务套餐A (A701): 拍黄瓜 [LC], 宫保鸡丁 [RC: 鱼香肉丝, 麻婆豆腐, 回锅肉],
 // 地三鲜 (no group), 蚝油生菜 [SC], 番茄蛋花汤, 扬州炒饭 [ZS]. The practice requirements start 少辣, ….
@@ -74,8 +74,8 @@ describe('a set meal from the menu to the bill', () => {
 
     // back to the order list below it
     await meal(page).locator('.van-nav-bar__left').click()
+    await page.waitForURL((u) => u.hash === ORDER_LIST, { timeout: 10_000 })
     await orderedRow(page, '商务套餐A').waitFor()
-    expect(await cart(page).isVisible()).toBe(true)
     await page.context().close()
   })
 })
