@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectMessage, mapTile, newPage, signIn, tableAction, testSwitch, untilTexts } from './support'
+import { MENU, addDish, cart, expectMessage, newPage, openTable, order, orderedRow, pendingRow, shot, signIn, testSwitch, toOrderList, untilTexts } from './support'
 
 // Seed: 大厅11 and 大厅12 are free; 点心 holds 叉烧包 (A503, 24 per 笼) and 蛋挞 (A504, 18 per 份), neither with practices.
-const ORDER_LIST = '#/pages/shoppingCartMenu/shoppingCartMenu'
 const TICKETS = 'https://localhost:9092/__test/tickets'
 
 interface Ticket {
@@ -12,54 +11,16 @@ interface Ticket {
   lines: { name: string; count: number; modification: string; speed: number }[]
 }
 
-const cart = (page: Page) => page.locator('[data-route="pages/shoppingCartMenu/shoppingCartMenu"]')
-const pendingRow = (page: Page, dish: string) => cart(page).locator('.cart-lines.pending [role="row"]', { hasText: dish })
-const orderedRow = (page: Page, dish: string) => cart(page).locator('.cart-lines.ordered [role="row"]', { hasText: dish })
 const popup = (page: Page, cls: string) => page.locator(`.${cls}:visible`)
 const title = (page: Page) => cart(page).locator('.title')
 
 /** The kitchen's tickets, newest first. */
 const tickets = async (page: Page): Promise<Ticket[]> => (await (await page.context().request.get(TICKETS)).json()) as Ticket[]
 
-async function openTable(page: Page, covers?: number): Promise<void> {
+/** Signs in and opens 大厅11, for `covers` guests when given. */
+async function atTable(page: Page, covers?: number): Promise<void> {
   await signIn(page)
-  await mapTile(page, '大厅11').waitFor({ timeout: 10_000 })
-  await tableAction(page, '大厅11', '开台')
-  const dialog = page.locator('.covers-dialog:visible')
-  if (covers !== undefined) await dialog.locator('.van-stepper input').fill(String(covers))
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await page.waitForURL((u) => u.hash === '#/pages/index/indexLandscape', { timeout: 10_000 })
-}
-
-async function addDish(page: Page, itemNo: string, count: number): Promise<void> {
-  const tab = page.getByRole('tab', { name: '点心' })
-  if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click()
-  const dialog = page.locator('.order-dialog:visible')
-  await page.locator(`[data-test="tile"][data-item="${itemNo}"] [data-test="plus"]`).click()
-  await dialog.waitFor()
-  for (let i = 1; i < count; i++) await dialog.locator('.van-stepper__plus').click()
-  await dialog.locator('button.confirm').click()
-  await dialog.waitFor({ state: 'hidden' })
-}
-
-async function toOrderList(page: Page, dish: string): Promise<void> {
-  await page.locator('[data-tab="已点菜品"]').click()
-  await page.waitForURL((u) => u.hash === ORDER_LIST)
-  await pendingRow(page, dish).waitFor()
-}
-
-async function order(page: Page, lines: number): Promise<void> {
-  await cart(page).getByRole('button', { name: '下单' }).click()
-  const dialog = page.locator('.van-dialog:visible')
-  await dialog.getByText(`您点了${lines}道菜,下单后做法/口味不可改变,确定要下单吗?`).waitFor()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await expectMessage(page, '点单成功')
-}
-
-/** A popup has finished sliding in: for the picture only. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `test-results/${name}.png` })
+  await openTable(page, { covers })
 }
 
 /** Chooses an entry of a drop-down choice inside a popup. */
@@ -86,7 +47,7 @@ describe('bill line operations, covers and change of table', () => {
   it('caps an edited quantity at the dish’s sell limit and says so', async () => {
     await testSwitch('stock', { itemNo: 'A503', CanSaleSum: 'True', CountSaleSum: 3 })
     const { page } = await newPage()
-    await openTable(page)
+    await atTable(page)
     await addDish(page, 'A503', 2)
     await toOrderList(page, '叉烧包')
     await pendingRow(page, '叉烧包').getByRole('button', { name: '改' }).click()
@@ -102,7 +63,7 @@ describe('bill line operations, covers and change of table', () => {
 
   it('sends a whole-table requirement and serving speed with every line', async () => {
     const { page } = await newPage()
-    await openTable(page)
+    await atTable(page)
     await addDish(page, 'A503', 2)
     await addDish(page, 'A504', 1)
     await toOrderList(page, '蛋挞')
@@ -127,7 +88,7 @@ describe('bill line operations, covers and change of table', () => {
 
   it('hurries and gives free an ordered dish, and returns part of another with a reason', async () => {
     const { page } = await newPage()
-    await openTable(page)
+    await atTable(page)
     await addDish(page, 'A503', 3)
     await addDish(page, 'A504', 2)
     await toOrderList(page, '蛋挞')
@@ -172,7 +133,7 @@ describe('bill line operations, covers and change of table', () => {
 
   it('changes the covers from 4 to 6', async () => {
     const { page } = await newPage()
-    await openTable(page, 4)
+    await atTable(page, 4)
     await addDish(page, 'A504', 1)
     await toOrderList(page, '蛋挞')
     await untilTexts(title(page), ['桌台号：大厅11，人数：4'])
@@ -190,7 +151,7 @@ describe('bill line operations, covers and change of table', () => {
 
   it('moves the bill to another table and sends the next order there', async () => {
     const { page } = await newPage()
-    await openTable(page)
+    await atTable(page)
     await addDish(page, 'A503', 1)
     await toOrderList(page, '叉烧包')
     await order(page, 1)
@@ -209,7 +170,7 @@ describe('bill line operations, covers and change of table', () => {
     await orderedRow(page, '叉烧包').getByText('已下单').waitFor()
 
     await cart(page).getByRole('button', { name: '继续点菜' }).click()
-    await page.waitForURL((u) => u.hash === '#/pages/index/indexLandscape')
+    await page.waitForURL((u) => u.hash === MENU)
     await addDish(page, 'A504', 1)
     await toOrderList(page, '蛋挞')
     await order(page, 1)

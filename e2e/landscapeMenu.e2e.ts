@@ -1,48 +1,33 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { TABLE_MAP, expectMessage, mapTile, newPage, signIn, tableAction, testSwitch } from './support'
+import { MENU, MENU_SAVED, TABLE_MAP, expectMessage, mapTile, menuSaved, newPage, openTable, shot, signIn, swipe, tableAction, testSwitch } from './support'
 
 // The waiter's outlet (1001/01) has composed pages: 凉菜 单图 · 四图 · 三图; 热菜 单图 · 二图 · 四图 ·
 // 三图 · 多图 · 四图; 汤羹 二图 · 多图; 主食 none; 点心 四图 · 三图; 酒水 多图; 套餐 单图 · 四图.
-const MENU = '#/pages/index/indexLandscape'
-const UPDATED = '菜谱数据更新完成'
 
 const menu = (page: Page) => page.locator('[data-route="pages/index/indexLandscape"]')
 const tile = (page: Page, itemNo: string) => menu(page).locator(`.page [data-item^="${itemNo}"]`).first()
 const template = async (page: Page) => menu(page).locator('[data-template]').getAttribute('data-template')
 const highlighted = (page: Page) => menu(page).locator('.pill.is-on').innerText()
 
-/** Signs in on a fresh device, lets the first picture pass save the menu, and opens a table's menu. */
-async function openMenu(page: Page, how: '开台' | '进入客人点单模式' = '开台', table = '大厅11'): Promise<void> {
+/** Signs in on a fresh device and lets the first picture pass save the menu. */
+async function signInSaved(page: Page): Promise<void> {
   await signIn(page)
-  await expectMessage(page, UPDATED, 30_000)
-  await page.getByText(UPDATED, { exact: true }).waitFor({ state: 'hidden' })
-  await tableAction(page, table, how)
-  await page.locator('.covers-dialog:visible').getByRole('button', { name: '确定' }).click()
-  await page.waitForURL((u) => u.hash === MENU, { timeout: 10_000 })
-  await menu(page).locator('.pill').first().waitFor()
+  await menuSaved(page)
+  await page.getByText(MENU_SAVED, { exact: true }).waitFor({ state: 'hidden' })
 }
 
-/** A one-finger horizontal swipe over the page area, as real touch events. */
-async function swipe(page: Page, dx: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const y = 500
-  const x0 = dx < 0 ? 600 : 200
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
-  for (const f of [0.33, 0.66, 1]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + dx * f, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+/** On a fresh device, opens a table's menu. */
+async function openMenu(page: Page, how: '开台' | '进入客人点单模式' = '开台', table = '大厅11'): Promise<void> {
+  await signInSaved(page)
+  await openTable(page, { how, table })
+  await menu(page).locator('.pill').first().waitFor()
 }
 
 /** Waits until the page shown holds this dish in this template. */
 async function shows(page: Page, itemNo: string, layout: string): Promise<void> {
   await tile(page, itemNo).waitFor()
   expect(await template(page)).toBe(layout)
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300) // pictures decode
-  await page.screenshot({ path: `test-results/${name}.png` })
 }
 
 describe('the landscape menu', () => {
@@ -126,12 +111,8 @@ describe('the landscape menu', () => {
   it('turns pages with buttons and chooses categories from the list', async () => {
     await testSwitch('setting', { shopsid: '1001', profitcenter: '01', section: 'POS', entry: 'ElectronicMenuNavigationMode', data: '1' })
     const { page, context } = await newPage()
-    await signIn(page)
-    await expectMessage(page, UPDATED, 30_000)
-    await page.getByText(UPDATED, { exact: true }).waitFor({ state: 'hidden' })
-    await tableAction(page, '大厅11', '开台')
-    await page.locator('.covers-dialog:visible').getByRole('button', { name: '确定' }).click()
-    await page.waitForURL((u) => u.hash === MENU, { timeout: 10_000 })
+    await signInSaved(page)
+    await openTable(page)
     const bar = menu(page).locator('[data-test="bottom-bar"]')
     await bar.getByRole('button', { name: '下一页' }).waitFor()
     await shows(page, 'A106', '单图')
@@ -191,17 +172,13 @@ describe('the landscape menu', () => {
 
   it('shows every cached picture with the picture server stopped', async () => {
     const { page, context } = await newPage()
-    await signIn(page)
-    await expectMessage(page, UPDATED, 30_000)
-    await page.getByText(UPDATED, { exact: true }).waitFor({ state: 'hidden' })
+    await signInSaved(page)
     await testSwitch('fault', { path: '/pictures/*', mode: 'drop' })
     const pictureRequests: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/pictures/')) pictureRequests.push(r.url())
     })
-    await tableAction(page, '大厅11', '开台')
-    await page.locator('.covers-dialog:visible').getByRole('button', { name: '确定' }).click()
-    await page.waitForURL((u) => u.hash === MENU, { timeout: 10_000 })
+    await openTable(page)
     await menu(page).getByRole('tab', { name: '热菜' }).click()
     await shows(page, 'A214', '单图')
     await swipe(page, -200)

@@ -1,44 +1,32 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectMessage, mapTile, newPage, signIn, tableAction, testSwitch } from './support'
+import { MENU, expectMessage, menuSaved, menuTile as tile, newPage, openTable, shot, signIn, swipe, testSwitch } from './support'
 
 // The waiter's outlet has composed pages. Its 热菜 pages, in order: 1 镇店之宝 (北京烤鸭 A214),
 // 2 川味双拼 (宫保鸡丁 A201, 水煮鱼 A202 in 例/大份), 3 家常小炒, 4 本帮菜,
 // 5 热菜一览 (a text list with 清蒸石斑鱼 A215 at a changeable price and 剁椒鱼头 A217, 3 left),
 // 6 厨师推荐 (宫保鸡丁 again).
-const MENU = '#/pages/index/indexLandscape'
 
 async function atMenu(): Promise<Page> {
   const { page } = await newPage()
   await signIn(page)
   // the first start fills the menu cache before a table is opened
-  await page.getByText('菜谱数据更新完成', { exact: true }).waitFor({ timeout: 30_000 })
-  await mapTile(page, '大厅11').waitFor()
-  await tableAction(page, '大厅11', '开台')
-  await page.locator('.covers-dialog:visible').getByRole('button', { name: '确定' }).click()
-  await page.waitForURL((u) => u.hash === MENU, { timeout: 10_000 })
+  await menuSaved(page)
+  await openTable(page)
   await page.getByRole('tab', { name: '热菜' }).click()
   await page.locator('.landscape[data-page="1"]').getByText('北京烤鸭').first().waitFor()
   return page
 }
 
-/** A finger moving right to left across the page: the next page. */
-async function swipeToNext(page: Page, pageNum: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 640, y: 500 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 400, y: 505 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 160, y: 510 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-  await page.locator(`.landscape[data-page="${pageNum}"]`).waitFor()
-}
-
+/** Swipes on to this page of the category. */
 async function toPage(page: Page, pageNum: number): Promise<void> {
   const now = Number(await page.locator('.landscape').getAttribute('data-page'))
-  for (let p = now + 1; p <= pageNum; p++) await swipeToNext(page, p)
+  for (let p = now + 1; p <= pageNum; p++) {
+    await swipe(page, -200)
+    await page.locator(`.landscape[data-page="${p}"]`).waitFor()
+  }
 }
 
-const tile = (page: Page, itemNo: string) => page.locator(`.landscape [data-test="tile"][data-item="${itemNo}"]`)
 const dialog = (page: Page) => page.locator('.order-dialog:visible')
 const cartBadge = (page: Page) => page.locator('[data-tab="已点菜品"] .van-badge')
 
@@ -55,8 +43,7 @@ describe('ordering from the landscape menu', () => {
     await d.getByText('做法/口味:').waitFor()
     await d.locator('.van-stepper__plus').click()
     await expect.poll(() => d.locator('.van-stepper__input').inputValue()).toBe('2')
-    await page.waitForTimeout(400) // the dialog has faded in
-    await page.screenshot({ path: 'test-results/order-dialog.png' })
+    await shot(page, 'order-dialog') // the dialog has faded in
     await d.getByRole('button', { name: '确定' }).click()
     await d.waitFor({ state: 'hidden' })
 
@@ -123,8 +110,7 @@ describe('ordering from the landscape menu', () => {
     const d = dialog(page)
     const price = d.locator('.price-field input')
     await expect.poll(() => price.inputValue()).toBe('268')
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: 'test-results/order-dialog-waiter.png' })
+    await shot(page, 'order-dialog-waiter')
     await price.fill('-50')
     await d.getByRole('button', { name: '确定' }).click()
     await expectMessage(page, '必要字段不能为空')
@@ -147,7 +133,7 @@ describe('ordering from the landscape menu', () => {
     const video = detail.locator('video')
     expect(await video.getAttribute('src')).toBe('https://localhost:9080/videos/A214.webm')
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.loop)).toBe(true)
-    await page.screenshot({ path: 'test-results/dish-detail.png' })
+    await shot(page, 'dish-detail', 0)
 
     await detail.locator('.van-nav-bar__left').click()
     await page.waitForURL((u) => u.hash === MENU)

@@ -1,81 +1,58 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectMessage, mapTile, newPage, requestCounts, signIn, tableAction, testSwitch } from './support'
+import { addDish, cart, confirmOrder, expectMessage, newPage, openTable, order, orderedRow, pendingRow, requestCounts, shot, signIn, testSwitch, toOrderList } from './support'
 
-// Seed: 大厅11 is free; 点心 holds 叉烧包 (A503, 24 per 笼) and 蛋挞 (A504, 18 per 份), neither with practices.
-const ORDER_LIST = '#/pages/shoppingCartMenu/shoppingCartMenu'
+// Seed: 大厅11 is free; 点心 holds 叉烧包 (A503, 24 per 笼) and 蛋挞 (A504, 18 per 份), neither with practices;
+// 热菜's first page is 北京烤鸭 (A214) in 半只 88 and 整只 168.
 const KITCHEN = 'https://localhost:9093/kitchen'
 
-const cart = (page: Page) => page.locator('[data-route="pages/shoppingCartMenu/shoppingCartMenu"]')
-const pendingRow = (page: Page, dish: string) => cart(page).locator('.cart-lines.pending [role="row"]', { hasText: dish })
-const orderedRow = (page: Page, dish: string) => cart(page).locator('.cart-lines.ordered [role="row"]', { hasText: dish })
 const confirmDialog = (page: Page) => page.locator('.van-dialog:visible')
-
-/** Opens 大厅11 for one guest, as a waiter or (through the guest action) for the guests. */
-async function openTable(page: Page, guest = false): Promise<void> {
-  await signIn(page)
-  await mapTile(page, '大厅11').waitFor({ timeout: 10_000 })
-  await tableAction(page, '大厅11', guest ? '进入客人点单模式' : '开台')
-  await page.locator('.covers-dialog:visible').getByRole('button', { name: '确定' }).click()
-  await page.waitForURL((u) => u.hash === '#/pages/index/indexLandscape', { timeout: 10_000 })
-}
-
-/** Adds a dish of the 点心 page through its order dialog. */
-async function addDish(page: Page, itemNo: string, count: number): Promise<void> {
-  const tab = page.getByRole('tab', { name: '点心' })
-  if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click()
-  const dialog = page.locator('.order-dialog:visible')
-  await page.locator(`[data-test="tile"][data-item="${itemNo}"] [data-test="plus"]`).click()
-  await dialog.waitFor()
-  for (let i = 1; i < count; i++) await dialog.locator('.van-stepper__plus').click()
-  await dialog.locator('button.confirm').click()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
 /** A table with 2 笼 叉烧包 and 1 份 蛋挞 chosen, on the order list. */
 async function twoDishesInCart(page: Page, guest = false): Promise<void> {
-  await openTable(page, guest)
+  await signIn(page)
+  await openTable(page, { how: guest ? '进入客人点单模式' : '开台' })
   await addDish(page, 'A503', 2)
   await addDish(page, 'A504', 1)
-  await page.locator('[data-tab="已点菜品"]').click()
-  await page.waitForURL((u) => u.hash === ORDER_LIST)
-  await pendingRow(page, '蛋挞').waitFor()
+  await toOrderList(page, '蛋挞')
 }
 
 const cells = async (row: Locator) => (await row.locator('[role="cell"]').allInnerTexts()).map((t) => t.replace(/\s+/g, ''))
-
-async function confirmOrder(page: Page): Promise<void> {
-  await confirmDialog(page).getByText('您点了2道菜,下单后做法/口味不可改变,确定要下单吗?').waitFor()
-  await confirmDialog(page).getByRole('button', { name: '确定' }).click()
-}
 
 describe('the order list and the order', () => {
   beforeEach(async () => {
     await testSwitch('reset')
   })
 
-  it('opens a table, orders two dishes, sends them to the kitchen and shows them as ordered', async () => {
+  it('opens a table, orders two dishes, one in a unit of its choice, sends them to the kitchen and shows them as ordered', async () => {
     const { page } = await newPage()
-    await twoDishesInCart(page)
+    await signIn(page)
+    await openTable(page)
+    await addDish(page, 'A503', 2)
+    // the dialog comes with the tile's unit 整只 marked; the chips choose the other
+    await addDish(page, 'A214', 1, { tab: '热菜', unit: '半只' })
+    await toOrderList(page, '北京烤鸭')
     expect(await cells(pendingRow(page, '叉烧包'))).toEqual(['即起叉烧包', '2/笼', '24', '48', '未下单', '改删'])
-    await expect.poll(() => cart(page).locator('.totals').innerText()).toMatch(/合计 3\s+总计 ￥66\.00/)
-    await page.screenshot({ path: 'test-results/order-list-pending.png' })
+    expect(await cells(pendingRow(page, '北京烤鸭'))).toEqual(['即起北京烤鸭', '1/半只', '88', '88', '未下单', '改删'])
+    await expect.poll(() => cart(page).locator('.totals').innerText()).toMatch(/合计 3\s+总计 ￥136\.00/)
+    await shot(page, 'order-list-pending', 0)
 
     await cart(page).getByRole('button', { name: '下单' }).click()
-    await page.screenshot({ path: 'test-results/order-list-confirm.png' })
-    await confirmOrder(page)
+    await shot(page, 'order-list-confirm', 0)
+    await confirmOrder(page, 2)
     await expectMessage(page, '点单成功')
     await orderedRow(page, '叉烧包').getByText('已下单').waitFor()
-    await orderedRow(page, '蛋挞').getByText('已下单').waitFor()
+    await orderedRow(page, '北京烤鸭').getByText('已下单').waitFor()
+    expect(await cells(orderedRow(page, '北京烤鸭'))).toEqual(['即起北京烤鸭', '1/半只', '88.00', '88', '已下单', '改退'])
     expect(await cart(page).locator('.cart-lines.pending').count()).toBe(0)
-    await page.screenshot({ path: 'test-results/order-list-ordered.png' })
+    await shot(page, 'order-list-ordered', 0)
 
     await page.goto(KITCHEN)
     const ticket = page.locator('body')
     await ticket.getByText('厨房单').first().waitFor()
-    await ticket.getByText('叉烧包').first().waitFor()
-    expect(await ticket.innerText()).toMatch(/大厅11[\s\S]*叉烧包\s*2笼[\s\S]*蛋挞\s*1份/)
-    await page.screenshot({ path: 'test-results/order-kitchen.png' })
+    await ticket.getByText('北京烤鸭').first().waitFor()
+    expect(await ticket.innerText()).toMatch(/大厅11[\s\S]*北京烤鸭\s*1半只\s+叉烧包\s*2笼/)
+    await shot(page, 'order-kitchen', 0)
     await page.context().close()
   })
 
@@ -90,11 +67,10 @@ describe('the order list and the order', () => {
     await popup.getByRole('button', { name: '确定' }).click()
     await expectMessage(page, '输入密码不正确')
     expect(await popup.isVisible()).toBe(true)
-    await page.waitForTimeout(400) // the popup's fade, for the picture only
-    await page.screenshot({ path: 'test-results/order-list-password.png' })
+    await shot(page, 'order-list-password')
     await field.fill('8888')
     await popup.getByRole('button', { name: '确定' }).click()
-    await confirmOrder(page)
+    await confirmOrder(page, 2)
     await expectMessage(page, '点单成功')
     await orderedRow(page, '蛋挞').getByText('已下单').waitFor()
     await page.context().close()
@@ -106,14 +82,14 @@ describe('the order list and the order', () => {
     // the last 蛋挞 is sold while the waiter looks at the list
     await testSwitch('stock', { itemNo: 'A504', CanSaleSum: 'True', CountSaleSum: 0 })
     await cart(page).getByRole('button', { name: '下单' }).click()
-    await confirmOrder(page)
+    await confirmOrder(page, 2)
     await page.getByText('以下菜品超出可售数量', { exact: false }).first().waitFor()
     await expectMessage(page, '点单成功')
     await cart(page).getByText('查看已点菜品').click()
     await orderedRow(page, '叉烧包').getByText('已下单').waitFor()
     expect(await pendingRow(page, '蛋挞').getByText('未下单').count()).toBe(1)
     expect(await pendingRow(page, '叉烧包').count()).toBe(0)
-    await page.screenshot({ path: 'test-results/order-list-both.png' })
+    await shot(page, 'order-list-both', 0)
     await page.context().close()
   })
 
@@ -141,7 +117,7 @@ describe('the order list and the order', () => {
     await twoDishesInCart(page)
     await testSwitch('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'drop' })
     await cart(page).getByRole('button', { name: '下单' }).click()
-    await confirmOrder(page)
+    await confirmOrder(page, 2)
     await expectMessage(page, '请求超时,请检查网络连接后重试')
     expect(await pendingRow(page, '叉烧包').getByText('未下单').count()).toBe(1)
     expect(await pendingRow(page, '蛋挞').getByText('未下单').count()).toBe(1)
@@ -150,9 +126,7 @@ describe('the order list and the order', () => {
     await testSwitch('faults/clear')
     // the message outlasts the bottom bar's one-second tap throttle
     await page.getByText('请求超时,请检查网络连接后重试').waitFor({ state: 'hidden' })
-    await cart(page).getByRole('button', { name: '下单' }).click()
-    await confirmOrder(page)
-    await expectMessage(page, '点单成功')
+    await order(page, 2)
     await orderedRow(page, '叉烧包').getByText('已下单').waitFor()
     expect(await cells(orderedRow(page, '叉烧包'))).toEqual(['即起叉烧包', '2/笼', '24.00', '48', '已下单', '改退'])
     await page.context().close()

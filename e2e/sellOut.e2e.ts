@@ -2,10 +2,9 @@ import { request } from 'node:https'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { passwordDigest } from '../server/util'
-import { expectMessage, mapTile, newPage, signIn, tableAction, testSwitch } from './support'
+import { MENU, expectMessage, newPage, openTable, shot, signIn, testSwitch } from './support'
 
 const SELL_OUT = '#/pages/sellOut/sellOut'
-const LANDSCAPE = '#/pages/index/indexLandscape'
 
 function getJson(port: number, path: string, params: [string, string][]): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
@@ -39,10 +38,7 @@ const popup = (page: Page) => page.locator('.count-popup:visible')
 async function atSellOut(): Promise<Page> {
   const { page } = await newPage()
   await signIn(page)
-  await mapTile(page, '大厅11').waitFor({ timeout: 10_000 })
-  await tableAction(page, '大厅11', '开台')
-  await page.locator('.covers-dialog:visible').getByRole('button', { name: '确定' }).click()
-  await page.waitForURL((u) => u.hash === LANDSCAPE, { timeout: 10_000 })
+  await openTable(page)
   await page.locator('[data-tab="沽清管理"]').click()
   await page.waitForURL((u) => u.hash === SELL_OUT, { timeout: 10_000 })
   return page
@@ -58,7 +54,7 @@ describe('sell-out management', () => {
     // the first category's dishes, without a header row
     await screen(page).locator('.sell-table__row').first().waitFor()
     expect(await screen(page).getByRole('columnheader').count()).toBe(0)
-    await page.screenshot({ path: 'test-results/sell-out-available.png' })
+    await shot(page, 'sell-out-available', 0)
 
     await screen(page).getByPlaceholder('请输入沽清菜品名称').fill('红烧肉')
     await row(page, '红烧肉').waitFor()
@@ -71,7 +67,7 @@ describe('sell-out management', () => {
     expect(await count.inputValue()).toBe('1')
     await popup(page).locator('.van-stepper__plus').click()
     expect(await count.inputValue()).toBe('2')
-    await page.screenshot({ path: 'test-results/sell-out-mark-popup.png' })
+    await shot(page, 'sell-out-mark-popup', 0)
     await popup(page).getByRole('button', { name: '确定' }).click()
     await expectMessage(page, '沽清成功')
     await popup(page).waitFor({ state: 'hidden' })
@@ -84,7 +80,7 @@ describe('sell-out management', () => {
     await row(page, '红烧肉').waitFor()
     expect(await screen(page).getByRole('columnheader').allInnerTexts()).toEqual(['编号', '名称', '沽清数量', '可用数量'])
     expect((await cells(page, '红烧肉')).slice(1)).toEqual(['红烧肉', '2', '2'])
-    await page.screenshot({ path: 'test-results/sell-out-sold-out.png' })
+    await shot(page, 'sell-out-sold-out', 0)
 
     await row(page, '红烧肉').click()
     await page.locator('.van-action-sheet:visible').getByText('修改数量', { exact: true }).click()
@@ -105,7 +101,7 @@ describe('sell-out management', () => {
     expect((await menuRowsOf('红烧肉')).map((r) => r.CanSaleSum)).toEqual(['False'])
 
     await screen(page).locator('.van-nav-bar__left').click()
-    await page.waitForURL((u) => u.hash === LANDSCAPE, { timeout: 10_000 })
+    await page.waitForURL((u) => u.hash === MENU, { timeout: 10_000 })
     await page.context().close()
   })
 })

@@ -240,3 +240,94 @@ export async function tableAction(page: Page, table: string, action: string, sho
   await sheet.getByRole('button', { name: action, exact: true }).click()
   await sheet.waitFor({ state: 'hidden' })
 }
+
+export const MENU = '#/pages/index/indexLandscape'
+export const ORDER_LIST = '#/pages/shoppingCartMenu/shoppingCartMenu'
+export const MENU_SAVED = '菜谱数据更新完成'
+
+/** Waits until the first start has saved the menu (its toast shows). */
+export async function menuSaved(page: Page): Promise<void> {
+  await expectMessage(page, MENU_SAVED, 30_000)
+}
+
+/** From the table map: opens a table through its action sheet, confirms the covers, up to the landscape menu. */
+export async function openTable(
+  page: Page,
+  { table = '大厅11', how = '开台', covers }: { table?: string; how?: '开台' | '进入客人点单模式'; covers?: number } = {},
+): Promise<void> {
+  await mapTile(page, table).waitFor({ timeout: 10_000 })
+  await tableAction(page, table, how)
+  const dialog = page.locator('.covers-dialog:visible')
+  if (covers !== undefined) await dialog.locator('.van-stepper input').fill(String(covers))
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await page.waitForURL((u) => u.hash === MENU, { timeout: 10_000 })
+}
+
+/** A one-finger horizontal swipe over the menu's page area, as real touch events (negative: the next page). */
+export async function swipe(page: Page, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const y = 500
+  const x0 = dx < 0 ? 600 : 200
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+  for (const f of [0.33, 0.66, 1]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + dx * f, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Chooses a category of the landscape menu's tab strip unless it is the one shown. */
+export async function menuTab(page: Page, name: string): Promise<void> {
+  const tab = page.getByRole('tab', { name })
+  if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click()
+}
+
+/** A dish's tile on the landscape menu's page shown. */
+export const menuTile = (page: Page, itemNo: string) => page.locator(`.landscape [data-test="tile"][data-item="${itemNo}"]`)
+
+/**
+ * Adds a dish of a category's first page through its order dialog: `count` portions, in `unit` when
+ * given (through "选规格" and the unit chips).
+ */
+export async function addDish(page: Page, itemNo: string, count: number, { tab = '点心', unit }: { tab?: string; unit?: string } = {}): Promise<void> {
+  await menuTab(page, tab)
+  const dialog = page.locator('.order-dialog:visible')
+  await menuTile(page, itemNo).locator(`[data-test="${unit ? 'spec' : 'plus'}"]`).click()
+  await dialog.waitFor()
+  if (unit) {
+    await dialog.getByRole('button', { name: unit, exact: true }).click()
+    await expect.poll(() => dialog.locator('.chip.on').allInnerTexts()).toEqual([expect.stringContaining(unit)])
+  }
+  for (let i = 1; i < count; i++) await dialog.locator('.van-stepper__plus').click()
+  await dialog.locator('button.confirm').click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+export const cart = (page: Page) => page.locator('[data-route="pages/shoppingCartMenu/shoppingCartMenu"]')
+export const pendingRow = (page: Page, dish: string) => cart(page).locator('.cart-lines.pending [role="row"]', { hasText: dish })
+export const orderedRow = (page: Page, dish: string) => cart(page).locator('.cart-lines.ordered [role="row"]', { hasText: dish })
+
+/** From the menu to the order list, once this dish's pending line shows. */
+export async function toOrderList(page: Page, dish: string): Promise<void> {
+  await page.locator('[data-tab="已点菜品"]').click()
+  await page.waitForURL((u) => u.hash === ORDER_LIST)
+  await pendingRow(page, dish).waitFor()
+}
+
+/** Answers the order's confirmation for this many lines. */
+export async function confirmOrder(page: Page, lines: number): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.getByText(`您点了${lines}道菜,下单后做法/口味不可改变,确定要下单吗?`).waitFor()
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
+
+/** "下单" on the order list, confirmed, up to "点单成功". */
+export async function order(page: Page, lines: number): Promise<void> {
+  await cart(page).getByRole('button', { name: '下单' }).click()
+  await confirmOrder(page, lines)
+  await expectMessage(page, '点单成功')
+}
+
+/** A screenshot once a popup or picture has settled: for the picture only. */
+export async function shot(page: Page, name: string, settle = 400): Promise<void> {
+  await page.waitForTimeout(settle)
+  await page.screenshot({ path: `test-results/${name}.png` })
+}
