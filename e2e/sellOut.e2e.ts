@@ -2,7 +2,7 @@ import { request } from 'node:https'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { passwordDigest } from '../server/util'
-import { MENU, expectMessage, newPage, openTable, shot, signIn, testSwitch } from './support'
+import { MENU, ORDER_LIST, cart, expectMessage, newPage, openTable, pendingRow, shot, signIn, testSwitch } from './support'
 
 const SELL_OUT = '#/pages/sellOut/sellOut'
 
@@ -49,7 +49,7 @@ describe('sell-out management', () => {
     await testSwitch('reset')
   })
 
-  it('marks a dish sold out with 2, sees it under "已沽清", changes it to 3 and lifts the mark', async () => {
+  it('marks a dish sold out with 2, sees it under "已沽清", is capped at 2 in the menu, changes it to 3 and lifts the mark', async () => {
     const page = await atSellOut()
     // the first category's dishes, without a header row
     await screen(page).locator('.sell-table__row').first().waitFor()
@@ -81,6 +81,30 @@ describe('sell-out management', () => {
     expect(await screen(page).getByRole('columnheader').allInnerTexts()).toEqual(['编号', '名称', '沽清数量', '可用数量'])
     expect((await cells(page, '红烧肉')).slice(1)).toEqual(['红烧肉', '2', '2'])
     await shot(page, 'sell-out-sold-out', 0)
+
+    // the menus cap the dish at the 2 left at once
+    await screen(page).locator('.van-nav-bar__left').click()
+    await page.waitForURL((u) => u.hash === MENU, { timeout: 10_000 })
+    await page.locator('[data-tab="搜索菜品"]').click()
+    const search = page.locator('[data-test="search"]')
+    await search.getByPlaceholder('请输入菜品名称').fill('红烧肉')
+    const result = search.locator('[data-test="search-result"]', { hasText: '红烧肉' })
+    await result.locator('[data-test="plus"]').click()
+    const d = page.locator('.order-dialog:visible')
+    await d.getByText('数量:').waitFor()
+    await d.locator('.van-stepper__input').fill('3')
+    await d.getByRole('button', { name: '确定' }).click()
+    await expectMessage(page, '该商品只有2份')
+    await expect.poll(() => result.locator('[data-test="count"]').innerText()).toBe('2')
+    await search.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL((u) => u.hash === ORDER_LIST, { timeout: 10_000 })
+    await pendingRow(page, '红烧肉').waitFor()
+    await cart(page).locator('.van-nav-bar__left').click()
+    await page.waitForURL((u) => u.hash === MENU, { timeout: 10_000 })
+    await page.locator('[data-tab="沽清管理"]').click()
+    await page.waitForURL((u) => u.hash === SELL_OUT, { timeout: 10_000 })
+    await screen(page).getByRole('tab', { name: '已沽清' }).click()
+    await row(page, '红烧肉').waitFor()
 
     await row(page, '红烧肉').click()
     await page.locator('.van-action-sheet:visible').getByText('修改数量', { exact: true }).click()

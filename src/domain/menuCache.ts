@@ -189,3 +189,14 @@ export function copyByItemAndUnit(list: readonly MenuItem[], source: readonly un
   }
   return copied
 }
+
+/** Brings the sell limits of the list's rows up to the POS's rows, matched by item and unit, through one index. */
+export function copySaleLimits(list: readonly MenuItem[], source: readonly unknown[]): void {
+  const from = indexByItemAndUnit<MenuItem>(source)
+  for (const row of list) {
+    const match = from.get(itemUnitKey(row.ItemNo, row.Unit))
+    if (!match) continue
+    if ('CanSaleSum' in match) row.CanSaleSum = match.CanSaleSum
+    if ('CountSaleSum' in match) row.CountSaleSum = match.CountSaleSum
+  }
+}

@@ -29,7 +29,8 @@ async function answer(name: string, reply: ServerReply): Promise<Pending> {
   await vi.advanceTimersByTimeAsync(0)
   return p
 }
-const itemQueries = () => pending.filter((p) => p.name === 'selectGetGoodItems').map((p) => p.args[0])
+const itemQueries = () =>
+  pending.filter((p) => p.name === 'selectGetGoodItems').map((p) => p.args[0]).filter((q) => (q as { set?: string } | undefined)?.set !== 'picturePass')
 
 const CATEGORIES = [
   { Description: '热菜', TypeCode: ' 01 ' },
@@ -155,6 +156,23 @@ describe('marking, changing and lifting', () => {
     expect(toast).toHaveBeenCalledWith('沽清成功')
     expect(itemQueries()).toEqual([{ set: 'sellOut', TypeCode: '02', CanSaleType: 0, ItemNo: '' }])
     expect([m.sellOutShow.value, m.sellOutNum.value]).toEqual([false, 1])
+  })
+
+  it('brings the limits of the menu rows up to the mark, so the menus cap at once', async () => {
+    const { createPinia, setActivePinia } = await import('pinia')
+    const { useMenuStore } = await import('../../store/menu')
+    setActivePinia(createPinia())
+    const menu = useMenuStore()
+    menu.setArrayList([dish('A12', { CanSaleSum: 'False', CountSaleSum: 0 }), dish('A13', { CanSaleSum: 'False', CountSaleSum: 0 })])
+    const { m } = await open()
+    m.openMark(dish('A12'))
+    m.sellOutNum.value = 2
+    void m.sellOutConfirm()
+    await answer('getPosInvtItemNoBuy', { error: '0', comment: '沽清成功' })
+    const refresh = pending.find((p) => p.name === 'selectGetGoodItems' && (p.args[0] as { set: string }).set === 'picturePass')
+    refresh!.resolve({ error: 0, value: [{ ItemNo: 'A12 ', Unit: '01', CanSaleSum: 'True', CountSaleSum: 2 }] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(menu.arrayList.map((r) => [r.ItemNo, r.CanSaleSum, r.CountSaleSum])).toEqual([['A12', 'True', 2], ['A13', 'False', 0]])
   })
 
   it.each([

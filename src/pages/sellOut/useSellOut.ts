@@ -1,12 +1,15 @@
 import { ref, watch, type Ref } from 'vue'
 import { selectGetGoodItems, selectRelaxInvtType } from '../../api/menu'
 import { getPosInvtItemNoBuy } from '../../api/sellOut'
+import { refreshSaleCounts } from '../../api/bill'
 import type { MenuItem, RelaxInvtTypePCView, ServerReply } from '../../api/types'
 import { codeIs, trimmed } from '../../domain/codes'
+import { copySaleLimits } from '../../domain/menuCache'
 import { trailing } from '../../domain/timing'
 import { toast } from '../../platform/feedback'
 import { onLoad, relaunch } from '../../platform/navigation'
 import { menuRoute } from '../chooseTable/useTableActions'
+import { useMenuStore } from '../../store/menu'
 
 /** 0: items not sold out ("未沽清"), 1: sold-out items ("已沽清"); sent as `CanSaleType`. */
 export type Segment = 0 | 1
@@ -126,12 +129,27 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
     sending.value = true
     try {
       const r = await getPosInvtItemNoBuy({ ItemNo: trimmed(item.ItemNo), PosType, CountNum })
-      return codeIs(r.error, 0) ? r : null
+      if (!codeIs(r.error, 0)) return null
+      void refreshMenuLimits()
+      return r
     } catch {
       // no answer: the failure hook has said so; the popup stays for another try
       return null
     } finally {
       sending.value = false
+    }
+  }
+
+  /** The menus cap orders by the limits their rows carry: bring those up to the mark just made. */
+  async function refreshMenuLimits(): Promise<void> {
+    try {
+      const g = await refreshSaleCounts()
+      if (!Array.isArray(g.value)) return
+      const menu = useMenuStore()
+      copySaleLimits(menu.arrayList, g.value)
+      menu.setArrayList(menu.arrayList)
+    } catch {
+      // no answer: the menus keep the limits they had until the next refresh
     }
   }
 

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { addBillitemNew as postBillItems, addPrintSend, addPrintSend2, addPrintSend3, getPrintSendStatus, refreshSaleCounts, selectddan as fetchBillLines } from '../../api/bill'
 import type { BillLine, DisuseReason, OrderLine, ServerReply } from '../../api/types'
 import { codeIs, QUIET_CODES, trimmed } from '../../domain/codes'
-import { copyByItemAndUnit } from '../../domain/menuCache'
+import { copySaleLimits } from '../../domain/menuCache'
 import {
   clearAllCounts,
   clearOrdered,
@@ -349,7 +349,7 @@ export function useShoppingCartMenu() {
     loadCount()
     try {
       const g = await refreshSaleCounts()
-      if (Array.isArray(g.value)) copyByItemAndUnit(list, g.value, 'CountSaleSum')
+      if (Array.isArray(g.value)) copySaleLimits(list, g.value)
     } catch {
       // the counts stay as they were; the rest goes on
     }
