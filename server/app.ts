@@ -17,6 +17,7 @@ import { reservationEndpoints } from './routes/reservations.js'
 import { sellOutEndpoints } from './routes/sellOut.js'
 import { testSwitchRoutes } from './routes/testSwitches.js'
 import { seed } from './seed.js'
+import { seedScale } from './scaleSeed.js'
 import { nightAudit } from './state.js'
 import { Traffic } from './traffic.js'
 import { localDate, passwordDigest } from './util.js'
@@ -42,6 +43,8 @@ export interface DemoServerOptions {
   quiet?: boolean
   /** answer cross-origin requests (default); off, the listeners behave like a group server that sends no CORS headers */
   cors?: boolean
+  /** seed the waiter's outlet as a large one (server/scaleSeed.ts) */
+  scale?: boolean
 }
 
 export interface DemoServer {
@@ -103,10 +106,14 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const tls = await loadOrCreateCert(dataDir, host)
   const db = openDb(join(dataDir, 'demo.sqlite'))
   const sql = new Sql(db)
-  const reseed = (keepSessions: boolean) => seed(sql, { today: localDate(), passwords, keepSessions })
+  const reseed = (keepSessions: boolean) => {
+    seed(sql, { today: localDate(), passwords, keepSessions })
+    if (opts.scale) seedScale(sql, localDate())
+  }
 
   if (!hasCurrentSchema(db)) createSchema(db)
-  if (opts.fresh || sql.meta('seeded_at') === undefined) reseed(false)
+  const otherScale = (sql.meta('scale') === '1') !== Boolean(opts.scale)
+  if (opts.fresh || sql.meta('seeded_at') === undefined || otherScale) reseed(false)
   else {
     nightAudit(sql)
     // the passwords come from the settings of this start; only their digests are kept
