@@ -2,8 +2,9 @@ import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { cacheControlOf, compressedAppFiles } from './appFiles.js'
 import { loadOrCreateCert } from './cert.js'
 import { createSchema, hasCurrentSchema, openDb, Sql } from './db.js'
 import { mount, parseQuery, type Context } from './http.js'
@@ -157,7 +158,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       const port = opts.appPort ?? 8443
       if (!existsSync(join(root, 'index.html'))) throw new Error(`${root} holds no index.html: build the app first`)
       await make(port, async (app) => {
-        await app.register(fastifyStatic, { root, wildcard: true })
+        compressedAppFiles(app, root)
+        await app.register(fastifyStatic, {
+          root,
+          wildcard: true,
+          cacheControl: false,
+          setHeaders: (res, file) => res.header('cache-control', cacheControlOf(relative(root, file).split(sep).join('/'))),
+        })
         // the web app routes inside one page: a page address it does not have gets that page, a missing file stays missing
         app.setNotFoundHandler((req, reply) => {
           const last = req.url.split('?')[0].split('/').pop() ?? ''

@@ -3,9 +3,9 @@ import { createPinia } from 'pinia'
 import './styles.css'
 import App from './App.vue'
 import { initStorage } from './platform/storage'
-import { loadKeywordMatcher } from './platform/keywords'
+import { registerOfflineShell } from './platform/offlineShell'
 
 void initStorage().then(() => {
   createApp(App).use(createPinia()).mount('#app')
-  void loadKeywordMatcher()
 })
+registerOfflineShell()
