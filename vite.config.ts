@@ -1,14 +1,42 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { createHash } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import app from './version.json' with { type: 'json' }
+
+/**
+ * Vant embeds its icon font in its CSS (34 KB of base64 that no gzip shrinks), which put it on the
+ * login screen's critical path. Here it becomes a file of its own that the browser fetches only
+ * when an icon is drawn; the font's copy on a public CDN goes, as tablets may have no way out.
+ */
+function iconFontAsFile(): Plugin {
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
+      if (!m) return
+      const font = Buffer.from(m[1], 'base64')
+      const dir = 'node_modules/.cache/vant-icon'
+      const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+      mkdirSync(dir, { recursive: true })
+      writeFileSync(`${dir}/${name}`, font)
+      return code
+        .replace(m[0], `url("/${dir}/${name}")`)
+        .replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/, '')
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
   plugins: [
+    iconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({

@@ -209,9 +209,18 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
     await page.getByText(UPDATED, { exact: true }).first().waitFor({ state: 'hidden' })
     log(`picture pass of the scale menu: ${((Date.now() - started) / 1000).toFixed(0)} s (not throttled)`)
     const cdp = await slowDown(page, CPU_SLOWDOWN)
+    // one road failing leaves its figures out, not the others'
+    const attempt = async (road: () => Promise<void>) => {
+      try {
+        await road()
+      } catch (e) {
+        log(`a browser figure could not be measured: ${String(e).split('\n')[0]}`)
+        await page.keyboard.press('Escape').catch(() => undefined)
+      }
+    }
 
     // table map search: a keystroke filters 300 tables
-    {
+    await attempt(async () => {
       const search = page.locator(`${TABLE_MAP} input[placeholder="请输入房号"]`)
       await search.click()
       await page.keyboard.type('宴')
@@ -222,11 +231,11 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
       add('table map: search keystroke (300 tables)', Math.max(m.slowestEvent, events.at(-1) ?? 0), 'ms', { max: 100 }, `input to next paint; ${m.longTasks} long tasks`)
       await search.fill('')
       await page.waitForTimeout(500)
-    }
+    })
 
     // tap on the covers dialog's "确定" to the first menu page painted
-    {
-      await tableAction(page, '大厅02', '开台')
+    await attempt(async () => {
+      await tableAction(page, '大厅03', '开台')
       const ok = page.locator('.covers-dialog:visible').getByRole('button', { name: '确定' })
       await ok.waitFor()
       const m = await measure(page, { selector: `${MENU} .page [data-test="tile"]` }, () => ok.click())
@@ -245,10 +254,10 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
         heap = ((await cdp.send('Performance.getMetrics')) as typeof metrics).metrics.find((x) => x.name === 'JSHeapUsedSize')?.value
       }
       add('menu: JS heap after loading the scale menu', heap === undefined ? null : heap / 1e6, 'MB', { max: 80 })
-    }
+    })
 
     // page turns and category changes: the data is on the device
-    {
+    await attempt(async () => {
       const turns: Measured[] = []
       for (let i = 0; i < 6; i++) {
         const page0 = await page.locator(`${MENU} .landscape`).getAttribute('data-page')
@@ -272,10 +281,10 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
       add('menu: category change, input to paint, median', median(changes.map((t) => t.toPaint)), 'ms')
       add('menu: category change, script work, worst', Math.max(...changes.map((t) => t.script)), 'ms', { max: FRAME }, 'Event Timing processing; 0 = under 16 ms in all')
       add('menu: category change, long tasks', changes.reduce((s, t) => s + t.longTasks, 0), 'count', { max: 0 }, `${changes.length} changes`)
-    }
+    })
 
     // menu search: a keystroke over 10,000 rows (the first one loads the pinyin dictionary)
-    {
+    await attempt(async () => {
       await page.locator(`${MENU} [data-tab="搜索菜品"]`).click()
       const box = page.locator('[data-test="search"] input')
       await box.waitFor()
@@ -290,10 +299,10 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
       add('menu: search keystroke (10,000 rows)', Math.max(m.slowestEvent, ev), 'ms', { max: 100 }, `input to next paint; ${results} results shown; ${m.longTasks} long tasks`)
       await page.locator('[data-test="search"]').getByRole('button', { name: '返回' }).click()
       await page.locator('[data-test="search"]').waitFor({ state: 'hidden' })
-    }
+    })
 
     // a session of 60 taps: categories, plus on a dish, the order dialog's confirm
-    {
+    await attempt(async () => {
       const from = await page.evaluate(() => performance.now())
       let taps = 0
       for (let round = 0; taps < 60; round++) {
@@ -327,10 +336,10 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
       add('session of 60 taps: p98 interaction', percentile(all, 98), 'ms', { max: 100 }, `${r.durations.length} of ${taps} taps over 16 ms`)
       add('session of 60 taps: worst interaction', Math.max(...all), 'ms')
       add('session of 60 taps: long tasks ≥ 50 ms', r.longtasks, 'count')
-    }
+    })
 
     // the order list of a bill with 200 lines
-    {
+    await attempt(async () => {
       await page.locator(`${MENU} [data-tab="房台"]`).click()
       await page.locator(TABLE_MAP).waitFor()
       await page.locator(`${TABLE_MAP} .tile`).first().waitFor()
@@ -339,7 +348,7 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
       await page.waitForTimeout(1000)
       const m = await measure(page, { selector: `${ORDER_LIST} .cart-lines.ordered [role="row"]`, count: 150 }, () => page.locator(`${MENU} [data-tab="已点菜品"]`).click())
       add('order list: open with 200 lines, beyond the server', m.toPaint - m.network, 'ms', { max: 300 }, `total ${m.toPaint.toFixed(0)} ms, waiting on the server ${m.network.toFixed(0)} ms, ${m.longTasks} long tasks`)
-    }
+    })
     await context.close()
   } finally {
     await browser.close()
