@@ -85,7 +85,9 @@ async function measure(page: Page, until: Until, act: () => Promise<void>): Prom
   await act()
   return page.evaluate(async (from) => {
     const w = window as unknown as Window & Window2
-    const painted = await w.__done!
+    // a state that never shows within 60 s is a failed measurement, not a hung run
+    const painted = await Promise.race([w.__done!, new Promise<number>((resolve) => setTimeout(() => resolve(NaN), 60_000))])
+    if (Number.isNaN(painted)) throw new Error('the awaited state did not show within 60 s')
     const input = w.__perf.input > from ? w.__perf.input : from
     const events = w.__perf.events.filter((e) => e.start >= from - 1)
     const tasks = w.__perf.longtasks.filter((t) => t.start >= from)
