@@ -703,7 +703,8 @@ describe('the built app', () => {
       const png = await at('/assets/logo-Zz9_xY12.png', 'br')
       expect([png.status, png.headers['content-encoding'], png.headers['cache-control']]).toEqual([200, undefined, 'public, max-age=31536000, immutable'])
       expect((await at('/assets/missing-AbCd1234.js', 'br')).status).toBe(404)
-      expect((await at('/%2e%2e/%2e%2e/etc/passwd', 'br')).status).toBe(404)
+      // a way out of the app folder is refused, by our handler and by the static one
+      expect([403, 404]).toContain((await at('/%2e%2e/%2e%2e/etc/passwd', 'br')).status)
     } finally {
       await server.close()
       server = await startDemoServer({ dataDir, testSwitches: true, quiet: true })
