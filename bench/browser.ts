@@ -20,6 +20,8 @@ interface Window { __perf: { events: PerfEntry[]; longtasks: { start: number; du
 /** Runs in every page before the app: keeps the entries the figures are made of. */
 function instrument(): void {
   const w = window as unknown as Window
+  // the picture pass alone makes 10,000 requests: without room, later requests leave no timing
+  performance.setResourceTimingBufferSize(100_000)
   const perf = (w.__perf = { events: [], longtasks: [], lcp: 0, accountAt: 0, input: 0 } as Window['__perf'])
   const watch = (type: string, keep: (e: PerformanceEntry) => void, extra: Record<string, unknown> = {}) => {
     try {
