@@ -2,8 +2,9 @@ import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { cacheControlOf, compressedAppFiles } from './appFiles.js'
 import { loadOrCreateCert } from './cert.js'
 import { createSchema, hasCurrentSchema, openDb, Sql } from './db.js'
 import { mount, parseQuery, type Context } from './http.js'
@@ -18,6 +19,7 @@ import { reservationEndpoints } from './routes/reservations.js'
 import { sellOutEndpoints } from './routes/sellOut.js'
 import { testSwitchRoutes } from './routes/testSwitches.js'
 import { seed } from './seed.js'
+import { seedScale } from './scaleSeed.js'
 import { nightAudit } from './state.js'
 import { Traffic } from './traffic.js'
 import { localDate, passwordDigest } from './util.js'
@@ -43,6 +45,8 @@ export interface DemoServerOptions {
   quiet?: boolean
   /** answer cross-origin requests (default); off, the listeners behave like a group server that sends no CORS headers */
   cors?: boolean
+  /** seed the waiter's outlet as a large one (server/scaleSeed.ts) */
+  scale?: boolean
 }
 
 export interface DemoServer {
@@ -104,10 +108,14 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const tls = await loadOrCreateCert(dataDir, host)
   const db = openDb(join(dataDir, 'demo.sqlite'))
   const sql = new Sql(db)
-  const reseed = (keepSessions: boolean) => seed(sql, { today: localDate(), passwords, keepSessions })
+  const reseed = (keepSessions: boolean) => {
+    seed(sql, { today: localDate(), passwords, keepSessions })
+    if (opts.scale) seedScale(sql, localDate())
+  }
 
   if (!hasCurrentSchema(db)) createSchema(db)
-  if (opts.fresh || sql.meta('seeded_at') === undefined) reseed(false)
+  const otherScale = (sql.meta('scale') === '1') !== Boolean(opts.scale)
+  if (opts.fresh || sql.meta('seeded_at') === undefined || otherScale) reseed(false)
   else {
     nightAudit(sql)
     // the passwords come from the settings of this start; only their digests are kept
@@ -151,7 +159,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       const port = opts.appPort ?? 8443
       if (!existsSync(join(root, 'index.html'))) throw new Error(`${root} holds no index.html: build the app first`)
       await make(port, async (app) => {
-        await app.register(fastifyStatic, { root, wildcard: true })
+        compressedAppFiles(app, root)
+        await app.register(fastifyStatic, {
+          root,
+          wildcard: true,
+          cacheControl: false,
+          setHeaders: (res, file) => res.header('cache-control', cacheControlOf(relative(root, file).split(sep).join('/'))),
+        })
         // the web app routes inside one page: a page address it does not have gets that page, a missing file stays missing
         app.setNotFoundHandler((req, reply) => {
           const last = req.url.split('?')[0].split('/').pop() ?? ''

@@ -1,9 +1,10 @@
 // @vitest-environment node
 // The server holds fixed ports, so every test that talks to it lives in this one file.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from './app.js'
 import { passwordDigest } from './util.js'
@@ -709,5 +710,48 @@ describe('restarts', () => {
     expect(reply.status).toBe(200)
     await server.close()
     server = await startDemoServer({ dataDir, testSwitches: true, quiet: true })
+  }, 30_000)
+})
+
+describe('the built app', () => {
+  it('sends code compressed as the browser accepts, hashed files for a year and the page always fresh', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'demo-app-'))
+    const code = `export const menu = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `菜品${i}`))}\n`
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>登录</title>')
+    writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), code)
+    writeFileSync(join(appDir, 'assets', 'logo-Zz9_xY12.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    await server.close()
+    server = await startDemoServer({ dataDir, testSwitches: true, quiet: true, appDir, appPort: 8443 })
+    const at = (path: string, encoding?: string) => send(8443, 'GET', path, undefined, false, encoding ? { 'accept-encoding': encoding } : {})
+    try {
+      const br = await at('/assets/index-AbCd1234.js', 'gzip, deflate, br')
+      expect([br.headers['content-encoding'], br.headers['cache-control'], br.type]).toEqual(['br', 'public, max-age=31536000, immutable', 'text/javascript; charset=utf-8'])
+      expect(brotliDecompressSync(br.body).toString('utf8')).toBe(code)
+      expect(br.body.length).toBeLessThan(Buffer.byteLength(code) / 3)
+
+      const gz = await at('/assets/index-AbCd1234.js', 'gzip')
+      expect(gz.headers['content-encoding']).toBe('gzip')
+      expect(gunzipSync(gz.body).toString('utf8')).toBe(code)
+
+      const plain = await at('/assets/index-AbCd1234.js')
+      expect([plain.headers['content-encoding'], plain.body.toString('utf8')]).toEqual([undefined, code])
+
+      // the page and any screen address: never kept without asking, so a new version shows at the next start
+      for (const path of ['/', '/index.html', '/pages/login/login']) {
+        const page = await send(8443, 'GET', path, undefined, false, { 'accept-encoding': 'br', accept: 'text/html' })
+        expect([page.status, page.headers['cache-control']]).toEqual([200, 'no-cache'])
+      }
+      // pictures are not compressed again, but hashed ones are kept as long
+      const png = await at('/assets/logo-Zz9_xY12.png', 'br')
+      expect([png.status, png.headers['content-encoding'], png.headers['cache-control']]).toEqual([200, undefined, 'public, max-age=31536000, immutable'])
+      expect((await at('/assets/missing-AbCd1234.js', 'br')).status).toBe(404)
+      // a way out of the app folder is refused, by our handler and by the static one
+      expect([403, 404]).toContain((await at('/%2e%2e/%2e%2e/etc/passwd', 'br')).status)
+    } finally {
+      await server.close()
+      server = await startDemoServer({ dataDir, testSwitches: true, quiet: true })
+      rmSync(appDir, { recursive: true, force: true })
+    }
   }, 30_000)
 })

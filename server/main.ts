@@ -16,6 +16,7 @@ const server = await startDemoServer({
   passwords,
   quiet: flag(env.DEMO_QUIET),
   cors: !flag(env.DEMO_NO_CORS),
+  scale: flag(env.DEMO_SCALE),
 }).catch((e: NodeJS.ErrnoException) => {
   console.error(e.code === 'EADDRINUSE' ? `Port taken (${e.message}): is another demo server running?` : e)
   process.exit(1)

@@ -3,8 +3,8 @@ import { createPinia } from 'pinia'
 import './styles.css'
 import App from './App.vue'
 import { initStorage, onWriteRefused } from './platform/storage'
-import { loadKeywordMatcher } from './platform/keywords'
 import { notice } from './platform/feedback'
+import { registerOfflineShell } from './platform/offlineShell'
 
 const STORE_FULL = '存储空间不足,数据未能保存'
 const MENU_NOT_SAVED = '存储空间不足,菜谱未能保存到本机,下次进入将重新下载'
@@ -19,5 +19,5 @@ onWriteRefused((key) => {
 
 void initStorage().then(() => {
   createApp(App).use(createPinia()).mount('#app')
-  void loadKeywordMatcher()
 })
+registerOfflineShell()

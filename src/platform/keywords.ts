@@ -1,14 +1,18 @@
 type PinyinMatch = (typeof import('pinyin-pro'))['match']
 
-// The pinyin dictionary is most of the app's code by size: it loads after the first screen.
+// The pinyin dictionary is most of the app's code by size: it loads with the first screen that searches.
 let pinyinMatch: PinyinMatch | undefined
+let loading: Promise<void> | undefined
 
-/** Loads the pinyin matcher; until it is there, names match by plain substring. */
+/** Loads the pinyin matcher once; until it is there, names match by plain substring. */
 export function loadKeywordMatcher(): Promise<void> {
-  return import('pinyin-pro').then(
+  loading ??= import('pinyin-pro').then(
     (m) => void (pinyinMatch = m.match),
-    () => undefined,
+    () => {
+      loading = undefined
+    },
   )
+  return loading
 }
 
 /**

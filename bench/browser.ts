@@ -1,0 +1,361 @@
+// Browser benchmarks: the built app in Chromium with the CPU slowed four times, against the demo
+// server seeded as a large outlet. Every figure is read in the page (Event Timing, long tasks,
+// largest contentful paint, resource timing), not from the driver's clock.
+import { gzipSync } from 'node:zlib'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import type { Figure } from './figures'
+
+const CPU_SLOWDOWN = 4
+const FRAME = 1000 / 60
+const UPDATED = '菜谱数据更新完成'
+const MENU = '[data-route="pages/index/indexLandscape"]'
+const TABLE_MAP = '[data-route="pages/chooseTable/chooseTable"]'
+const ORDER_LIST = '[data-route="pages/shoppingCartMenu/shoppingCartMenu"]'
+
+interface PerfEntry { name: string; start: number; duration: number; processing: number; id: number }
+interface Window { __perf: { events: PerfEntry[]; longtasks: { start: number; duration: number }[]; lcp: number; accountAt: number; input: number } }
+
+/** Runs in every page before the app: keeps the entries the figures are made of. */
+function instrument(): void {
+  const w = window as unknown as Window
+  // the picture pass alone makes 10,000 requests: without room, later requests leave no timing
+  performance.setResourceTimingBufferSize(100_000)
+  const perf = (w.__perf = { events: [], longtasks: [], lcp: 0, accountAt: 0, input: 0 } as Window['__perf'])
+  const watch = (type: string, keep: (e: PerformanceEntry) => void, extra: Record<string, unknown> = {}) => {
+    try {
+      new PerformanceObserver((l) => l.getEntries().forEach(keep)).observe({ type, buffered: true, ...extra } as PerformanceObserverInit)
+    } catch {
+      // an entry type this browser lacks: its figures stay empty
+    }
+  }
+  watch('event', (e) => {
+    const t = e as PerformanceEventTiming & { interactionId?: number }
+    perf.events.push({ name: t.name, start: t.startTime, duration: t.duration, processing: t.processingEnd - t.processingStart, id: t.interactionId ?? 0 })
+  }, { durationThreshold: 16 })
+  watch('longtask', (e) => perf.longtasks.push({ start: e.startTime, duration: e.duration }))
+  watch('largest-contentful-paint', (e) => (perf.lcp = e.startTime))
+  for (const type of ['pointerdown', 'touchstart', 'keydown', 'click'])
+    addEventListener(type, (e) => { if (e.timeStamp > perf.input) perf.input = e.timeStamp }, true)
+  new MutationObserver((_, o) => {
+    if (document.querySelector('input[placeholder="请输入账号"]')) {
+      perf.accountAt = performance.now()
+      o.disconnect()
+    }
+  }).observe(document, { subtree: true, childList: true })
+}
+
+export interface BrowserRun {
+  figures: Figure[]
+  /** dist files whose request started before the login screen's account field was in the page */
+  firstScreenFiles: string[]
+}
+
+interface Window2 { __done?: Promise<number> }
+
+/** What an action must lead to: an element, optionally with an attribute value or a row count. */
+interface Until { selector: string; attr?: string; not?: string; is?: string; count?: number }
+
+/** Arms a per-frame check in the page; it resolves with the time of the frame after the one that showed the state. */
+async function arm(page: Page, until: Until): Promise<void> {
+  await page.evaluate((u) => {
+    const met = () => {
+      const els = document.querySelectorAll(u.selector)
+      if (!els.length) return false
+      if (u.count !== undefined && els.length < u.count) return false
+      if (u.attr) {
+        const v = els[0].getAttribute(u.attr)
+        if (u.is !== undefined && v !== u.is) return false
+        if (u.not !== undefined && v === u.not) return false
+      }
+      return true
+    }
+    ;(window as unknown as Window2).__done = new Promise<number>((resolve) => {
+      const frame = () => (met() ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))) : requestAnimationFrame(frame))
+      requestAnimationFrame(frame)
+    })
+  }, until)
+}
+
+interface Measured { toPaint: number; network: number; slowestEvent: number; script: number; longTasks: number; longest: number }
+
+/** Runs an action and reads, from the page, how long it took from the input to the painted result. */
+async function measure(page: Page, until: Until, act: () => Promise<void>): Promise<Measured> {
+  const since = await page.evaluate(() => performance.now())
+  await arm(page, until)
+  await act()
+  return page.evaluate(async (from) => {
+    const w = window as unknown as Window & Window2
+    // a state that never shows within 60 s is a failed measurement, not a hung run
+    const painted = await Promise.race([w.__done!, new Promise<number>((resolve) => setTimeout(() => resolve(NaN), 60_000))])
+    if (Number.isNaN(painted)) throw new Error('the awaited state did not show within 60 s')
+    const input = w.__perf.input > from ? w.__perf.input : from
+    const events = w.__perf.events.filter((e) => e.start >= from - 1)
+    const tasks = w.__perf.longtasks.filter((t) => t.start >= from)
+    // time spent waiting on the servers: the union of the requests' spans inside the measured span
+    const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => r.initiatorType === 'xmlhttprequest' && r.startTime >= input)
+      .map((r) => [r.startTime, Math.min(r.responseEnd, painted)] as [number, number])
+      .sort((a, b) => a[0] - b[0])
+    let network = 0
+    let end = -Infinity
+    for (const [s, e] of spans) {
+      if (e <= end) continue
+      network += e - Math.max(s, end)
+      end = e
+    }
+    return {
+      toPaint: painted - input,
+      network,
+      slowestEvent: Math.max(0, ...events.map((e) => e.duration)),
+      script: Math.max(0, ...events.map((e) => e.processing)),
+      longTasks: tasks.length,
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    }
+  }, since)
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : 0
+}
+
+async function slowDown(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  return cdp
+}
+
+async function swipe(cdp: CDPSession, dx: number): Promise<void> {
+  const y = 500
+  const x0 = dx < 0 ? 600 : 200
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+  for (const f of [0.33, 0.66, 1]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + dx * f, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+const gz = (file: string) => gzipSync(readFileSync(file)).length / 1024
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 800, height: 1280 }, locale: 'zh-CN', hasTouch: true, isMobile: true, serviceWorkers: 'block' })
+  // the bench runs through tsx, whose output names functions with a helper the page lacks
+  await context.addInitScript({ content: 'window.__name = (f) => f' })
+  await context.addInitScript(instrument)
+  return context
+}
+
+async function signIn(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl)
+  await page.getByPlaceholder('请输入账号').fill('waiter')
+  await page.getByPlaceholder('请输入密码').fill('8888')
+  await page.getByRole('button', { name: '登录' }).click()
+  const shift = page.locator('.van-field', { hasText: '请选班次:' }).locator('input')
+  for (let i = 0; i < 100 && !(await shift.inputValue()); i++) await page.waitForTimeout(100)
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.locator(TABLE_MAP).waitFor()
+}
+
+async function tableAction(page: Page, table: string, action: string): Promise<void> {
+  const sheet = page.locator('.van-action-sheet:visible')
+  await page.locator(`${TABLE_MAP} .tile`, { has: page.getByText(table, { exact: true }) }).click()
+  await sheet.getByText(`当前操作: ${table}`).waitFor()
+  await sheet.getByRole('button', { name: action, exact: true }).click()
+  await sheet.waitFor({ state: 'hidden' })
+}
+
+export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: string; distDir: string; log: (s: string) => void }): Promise<BrowserRun> {
+  const { appUrl, log } = opts
+  const figures: Figure[] = []
+  const add = (name: string, value: number | null, unit: Figure['unit'], budget?: Figure['budget'], note?: string) =>
+    figures.push({ group: 'browser', name, value, unit, budget, note })
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+  const browser = await chromium.launch({
+    executablePath: opts.chromiumPath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', ...(isRoot ? ['--no-sandbox'] : [])],
+  })
+  let firstScreenFiles: string[] = []
+  try {
+    // ---- cold load of the login screen: a fresh profile, nothing cached
+    {
+      const context = await newContext(browser)
+      const page = await context.newPage()
+      await slowDown(page, CPU_SLOWDOWN)
+      await page.goto(appUrl, { waitUntil: 'load' })
+      await page.getByPlaceholder('请输入账号').waitFor()
+      await page.waitForTimeout(3000)
+      const r = await page.evaluate(() => {
+        const w = window as unknown as Window
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
+        const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.startTime <= w.__perf.accountAt && /\.(js|css)(\?|$)/.test(e.name))
+          .map((e) => ({ url: e.name, wire: e.encodedBodySize, body: e.decodedBodySize }))
+        const tbt = w.__perf.longtasks.filter((t) => t.start >= fcp).reduce((s, t) => s + Math.max(0, t.duration - 50), 0)
+        return { lcp: w.__perf.lcp, tbt, files, accountAt: w.__perf.accountAt }
+      })
+      firstScreenFiles = r.files.map((f) => new URL(f.url).pathname.replace(/^\//, ''))
+      const gzip = firstScreenFiles.reduce((s, f) => s + gz(join(opts.distDir, f)), 0)
+      add('login: largest contentful paint (cold)', r.lcp, 'ms', { max: 1500 })
+      add('login: total blocking time (cold)', r.tbt, 'ms', { max: 200 }, 'long tasks after first paint')
+      add('login: first-screen JS+CSS, gzip', gzip, 'KiB', { max: 120 }, `${r.files.length} files before the account field`)
+      add('login: first-screen JS+CSS, as sent', r.files.reduce((s, f) => s + f.wire, 0) / 1024, 'KiB', undefined, 'bytes on the wire (server compression)')
+      await context.close()
+    }
+
+    // ---- the menu road: sign in on a fresh device, let the picture pass save the scale menu
+    const context = await newContext(browser)
+    const page = await context.newPage()
+    page.setDefaultTimeout(30_000)
+    const started = Date.now()
+    await signIn(page, appUrl)
+    await page.getByText(UPDATED, { exact: true }).first().waitFor({ timeout: 15 * 60_000 })
+    await page.getByText(UPDATED, { exact: true }).first().waitFor({ state: 'hidden' })
+    log(`picture pass of the scale menu: ${((Date.now() - started) / 1000).toFixed(0)} s (not throttled)`)
+    const cdp = await slowDown(page, CPU_SLOWDOWN)
+    // one road failing leaves its figures out, not the others'
+    const attempt = async (road: () => Promise<void>) => {
+      try {
+        await road()
+      } catch (e) {
+        log(`a browser figure could not be measured: ${String(e).split('\n')[0]}`)
+        await page.keyboard.press('Escape').catch(() => undefined)
+      }
+    }
+
+    // table map search: a keystroke filters 300 tables
+    await attempt(async () => {
+      const search = page.locator(`${TABLE_MAP} input[placeholder="请输入房号"]`)
+      await search.click()
+      await page.keyboard.type('宴')
+      await page.waitForTimeout(500)
+      const m = await measure(page, { selector: `${TABLE_MAP} .tile`, count: 1 }, () => page.keyboard.type('会'))
+      await page.waitForTimeout(300)
+      const events = await page.evaluate(() => (window as unknown as Window).__perf.events.filter((e) => e.name === 'keydown' || e.name === 'input' || e.name === 'keyup').map((e) => e.duration))
+      add('table map: search keystroke (300 tables)', Math.max(m.slowestEvent, events.at(-1) ?? 0), 'ms', { max: 100 }, `input to next paint; ${m.longTasks} long tasks`)
+      await search.fill('')
+      await page.waitForTimeout(500)
+    })
+
+    // tap on the covers dialog's "确定" to the first menu page painted
+    await attempt(async () => {
+      await tableAction(page, '大厅03', '开台')
+      const ok = page.locator('.covers-dialog:visible').getByRole('button', { name: '确定' })
+      await ok.waitFor()
+      const m = await measure(page, { selector: `${MENU} .page [data-test="tile"]` }, () => ok.click())
+      add('covers "确定" → first menu page, beyond the server', m.toPaint - m.network, 'ms', { max: 300 }, `total ${m.toPaint.toFixed(0)} ms, waiting on the server ${m.network.toFixed(0)} ms`)
+      await page.waitForTimeout(1500)
+      const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+      add('menu: DOM nodes (scale menu)', nodes, 'count', { max: 1500 })
+      await cdp.send('HeapProfiler.collectGarbage')
+      const metrics = (await cdp.send('Performance.getMetrics').catch(async () => {
+        await cdp.send('Performance.enable')
+        return cdp.send('Performance.getMetrics')
+      })) as { metrics: { name: string; value: number }[] }
+      let heap = metrics.metrics.find((x) => x.name === 'JSHeapUsedSize')?.value
+      if (heap === undefined) {
+        await cdp.send('Performance.enable')
+        heap = ((await cdp.send('Performance.getMetrics')) as typeof metrics).metrics.find((x) => x.name === 'JSHeapUsedSize')?.value
+      }
+      add('menu: JS heap after loading the scale menu', heap === undefined ? null : heap / 1e6, 'MB', { max: 80 })
+    })
+
+    // page turns and category changes: the data is on the device
+    await attempt(async () => {
+      const turns: Measured[] = []
+      for (let i = 0; i < 6; i++) {
+        const page0 = await page.locator(`${MENU} .landscape`).getAttribute('data-page')
+        const cat0 = await page.locator(`${MENU} .landscape`).getAttribute('data-category')
+        const m = await measure(page, { selector: `${MENU} .landscape[data-page]:not([data-page="${page0}"]), ${MENU} .landscape:not([data-category="${cat0}"])` }, () => swipe(cdp, -200))
+        turns.push(m)
+        await page.waitForTimeout(400)
+      }
+      add('menu: page turn (swipe), input to paint, median', median(turns.map((t) => t.toPaint)), 'ms', undefined, 'includes one frame of waiting')
+      add('menu: page turn, script work, worst', Math.max(...turns.map((t) => t.script)), 'ms', { max: FRAME }, 'Event Timing processing; 0 = under 16 ms in all')
+      add('menu: page turn, long tasks', turns.reduce((s, t) => s + t.longTasks, 0), 'count', { max: 0 }, `${turns.length} turns`)
+
+      const changes: Measured[] = []
+      for (const i of [3, 7, 12, 20, 31, 5]) {
+        const pill = page.locator(`${MENU} .pill`).nth(i)
+        await pill.scrollIntoViewIfNeeded()
+        const m = await measure(page, { selector: `${MENU} .landscape`, attr: 'data-category', is: String(i) }, () => pill.click())
+        changes.push(m)
+        await page.waitForTimeout(400)
+      }
+      add('menu: category change, input to paint, median', median(changes.map((t) => t.toPaint)), 'ms')
+      add('menu: category change, script work, worst', Math.max(...changes.map((t) => t.script)), 'ms', { max: FRAME }, 'Event Timing processing; 0 = under 16 ms in all')
+      add('menu: category change, long tasks', changes.reduce((s, t) => s + t.longTasks, 0), 'count', { max: 0 }, `${changes.length} changes`)
+    })
+
+    // menu search: a keystroke over 10,000 rows (the first one loads the pinyin dictionary)
+    await attempt(async () => {
+      await page.locator(`${MENU} [data-tab="搜索菜品"]`).click()
+      const box = page.locator('[data-test="search"] input')
+      await box.waitFor()
+      await box.click()
+      await page.keyboard.type('x')
+      await page.locator('[data-test="search-result"]').first().waitFor({ timeout: 60_000 })
+      await page.waitForTimeout(800)
+      const m = await measure(page, { selector: '[data-test="search"]' }, () => page.keyboard.type('l'))
+      await page.waitForTimeout(1500)
+      const ev = await page.evaluate((from) => Math.max(0, ...(window as unknown as Window).__perf.events.filter((e) => e.start >= from && ['keydown', 'keypress', 'keyup', 'input'].includes(e.name)).map((e) => e.duration)), m.toPaint > 0 ? 0 : 0)
+      const results = await page.locator('[data-test="search-result"]').count()
+      add('menu: search keystroke (10,000 rows)', Math.max(m.slowestEvent, ev), 'ms', { max: 100 }, `input to next paint; ${results} results shown; ${m.longTasks} long tasks`)
+      await page.locator('[data-test="search"]').getByRole('button', { name: '返回' }).click()
+      await page.locator('[data-test="search"]').waitFor({ state: 'hidden' })
+    })
+
+    // a session of 60 taps: categories, plus on a dish, the order dialog's confirm
+    await attempt(async () => {
+      const from = await page.evaluate(() => performance.now())
+      let taps = 0
+      for (let round = 0; taps < 60; round++) {
+        const pill = page.locator(`${MENU} .pill`).nth((round * 7) % 40)
+        await pill.scrollIntoViewIfNeeded()
+        await pill.click()
+        taps++
+        await page.waitForTimeout(250)
+        const plus = page.locator(`${MENU} .page [data-test="plus"]`).first()
+        if (taps < 60 && (await plus.count())) {
+          await plus.click()
+          taps++
+          const dialog = page.locator('.order-dialog:visible')
+          await dialog.waitFor({ timeout: 3000 }).catch(() => undefined)
+          if (taps < 60 && (await dialog.count())) {
+            await dialog.locator('button.confirm').click()
+            taps++
+            await dialog.waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
+          }
+        }
+        await page.waitForTimeout(250)
+      }
+      const r = await page.evaluate((since) => {
+        const w = window as unknown as Window
+        const byInteraction = new Map<number, number>()
+        for (const e of w.__perf.events) if (e.start >= since && e.id > 0) byInteraction.set(e.id, Math.max(byInteraction.get(e.id) ?? 0, e.duration))
+        return { durations: [...byInteraction.values()], longtasks: w.__perf.longtasks.filter((t) => t.start >= since).length }
+      }, from)
+      // interactions under 16 ms are not reported: they count as 16 ms here
+      const all = [...r.durations, ...Array(Math.max(0, taps - r.durations.length)).fill(16)]
+      add('session of 60 taps: p98 interaction', percentile(all, 98), 'ms', { max: 100 }, `${r.durations.length} of ${taps} taps over 16 ms`)
+      add('session of 60 taps: worst interaction', Math.max(...all), 'ms')
+      add('session of 60 taps: long tasks ≥ 50 ms', r.longtasks, 'count')
+    })
+
+    // the order list of a bill with 200 lines
+    await attempt(async () => {
+      await page.locator(`${MENU} [data-tab="房台"]`).click()
+      await page.locator(TABLE_MAP).waitFor()
+      await page.locator(`${TABLE_MAP} .tile`).first().waitFor()
+      await tableAction(page, '宴会厅01', '点单')
+      await page.locator(`${MENU} .page [data-test="tile"]`).first().waitFor()
+      await page.waitForTimeout(1000)
+      const m = await measure(page, { selector: `${ORDER_LIST} .cart-lines.ordered [role="row"]`, count: 150 }, () => page.locator(`${MENU} [data-tab="已点菜品"]`).click())
+      add('order list: open with 200 lines, beyond the server', m.toPaint - m.network, 'ms', { max: 300 }, `total ${m.toPaint.toFixed(0)} ms, waiting on the server ${m.network.toFixed(0)} ms, ${m.longTasks} long tasks`)
+    })
+    await context.close()
+  } finally {
+    await browser.close()
+  }
+  return { figures, firstScreenFiles }
+}

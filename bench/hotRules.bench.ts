@@ -1,0 +1,51 @@
+// The rules that run on every tap or reply of a large outlet: the order badge, the order list's
+// tables from a 200-line bill, repricing and the sell-count refresh over a 10,000-row menu.
+import { bench, describe } from 'vitest'
+import type { MenuItem } from '../src/api/types'
+import { copyByItemAndUnit } from '../src/domain/menuCache'
+import { badgeCount, gridRowsOfCategory, joinGridRows, pageSlice } from '../src/domain/menuJoin'
+import { loadCount } from '../src/domain/orderList'
+import { copyPrices } from '../src/domain/reprice'
+
+const ROWS = 10_000
+const menu: MenuItem[] = []
+for (let i = 0; menu.length < ROWS; i++) {
+  const ItemNo = `S${String(i + 1).padStart(5, '0')}`
+  for (const Unit of ['01', '02']) {
+    menu.push({ ItemNo, ItemName: `招牌菜${i}`, Unit, UnitName: Unit === '01' ? '例' : '大份', Price: 18 + (i % 120), TypeCode: `C${i % 40}`, CanSaleSum: i % 50 === 0 ? 'True' : 'False', CountSaleSum: 5, ItemCount: i % 500 === 0 ? '1' : '' })
+  }
+}
+const billLines = () =>
+  Array.from({ length: 200 }, (_, i) => ({ ItemNo: menu[i * 37].ItemNo, ItemName: menu[i * 37].ItemName, Unit: '01', Price: 38, ItemCount: 1 + (i % 3), Status: i % 10 === 9 ? 0 : 1, PrintStatus: 0, ModificationPrice: i % 5 === 0 ? 2 : 0 }))
+const prices = () => JSON.parse(JSON.stringify(menu.map(({ ItemNo, Unit, Price }) => ({ ItemNo, Unit, Price: Number(Price) + 1 }))))
+const sellCounts = () => JSON.parse(JSON.stringify(menu.filter((r) => r.CanSaleSum === 'True').map(({ ItemNo, Unit }) => ({ ItemNo, Unit, CountSaleSum: 3 }))))
+const grid = joinGridRows(menu.filter((r) => r.Unit === '01'), menu)
+const category = { Description: '分类3', TypeCode: 'C3' }
+
+describe(`hot rules, ${ROWS} rows`, () => {
+  bench(`order badge (${ROWS} rows)`, () => {
+    badgeCount(menu)
+  })
+
+  const bills = Array.from({ length: 20 }, billLines)
+  let b = 0
+  bench(`loadCount with a 200-line bill (${ROWS} rows)`, () => {
+    loadCount(menu, bills[b++ % bills.length])
+  })
+
+  bench(`grid slicing, one category page (${ROWS} rows)`, () => {
+    pageSlice(gridRowsOfCategory(grid, category), 3, 4)
+  })
+
+  const priceReplies = Array.from({ length: 5 }, prices)
+  let p = 0
+  bench(`repricing (${ROWS} rows)`, () => {
+    copyPrices(menu, priceReplies[p++ % priceReplies.length])
+  }, { time: 1000 })
+
+  const countReplies = Array.from({ length: 5 }, sellCounts)
+  let c = 0
+  bench(`sell-count refresh (${ROWS} rows)`, () => {
+    copyByItemAndUnit(menu, countReplies[c++ % countReplies.length], 'CountSaleSum')
+  })
+})

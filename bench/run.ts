@@ -1,0 +1,87 @@
+// `npm run bench`: logic benchmarks (Vitest bench), then the built app against the demo server
+// seeded as a large outlet (browser figures, Lighthouse, built sizes). Prints one table with each
+// figure beside its budget and writes bench/results.json. See bench/README.md.
+//   --skip logic,browser,lighthouse,build   leave parts out (build: use dist/ as it is)
+//   --out <file>                            write the results elsewhere
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startDemoServer } from '../server/app'
+import { ensureChromium } from '../e2e/chromium'
+import { browserBenchmarks } from './browser'
+import { table, withinBudget, type Figure } from './figures'
+import { lighthouseScores } from './lighthouse'
+import { screenSizes } from './sizes'
+
+const root = new URL('..', import.meta.url).pathname
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? process.argv[i + 1] : undefined
+}
+const skip = new Set((arg('--skip') ?? '').split(',').filter(Boolean))
+const out = arg('--out') ?? join(root, 'bench', 'results.json')
+const dist = join(root, 'dist')
+const log = (s: string) => console.log(`[bench] ${s}`)
+const figures: Figure[] = []
+
+/**
+ * Rules that run on a tap must fit one 60 Hz frame; the joins of a menu load must stay under one
+ * long task. Work done after a reply in the background (picture pass, repricing, sell counts) is
+ * reported without a budget: its share shows in the browser figures of the roads it is on.
+ */
+const LOGIC_BUDGETS: [RegExp, number | undefined][] = [
+  [/page turn|badge|slicing|loadCount/, 1000 / 60],
+  [/^load,|start-up check/, 50],
+  [/./, undefined],
+]
+
+function logic(): void {
+  const dir = mkdtempSync(join(tmpdir(), 'tavomi-bench-'))
+  const file = join(dir, 'bench.json')
+  const run = spawnSync('npx', ['vitest', 'bench', '--run', '--project', 'app', '--dir', 'bench', '--outputJson', file], { cwd: root, stdio: 'inherit' })
+  if (run.status !== 0) throw new Error('the logic benchmarks failed')
+  const report = JSON.parse(readFileSync(file, 'utf8'))
+  rmSync(dir, { recursive: true, force: true })
+  for (const f of report.files ?? [])
+    for (const g of f.groups ?? [])
+      for (const b of g.benchmarks ?? []) {
+        const max = LOGIC_BUDGETS.find(([re]) => re.test(b.name))![1]
+        figures.push({ group: 'logic', name: b.name, value: b.mean, unit: 'ms', budget: max === undefined ? undefined : { max }, note: `mean; p99 ${b.p99.toFixed(2)} ms` })
+      }
+}
+
+if (!skip.has('logic')) logic()
+
+if (!skip.has('browser') || !skip.has('lighthouse')) {
+  if (!skip.has('build')) {
+    log('building the app')
+    const b = spawnSync('npx', ['vite', 'build', '--manifest'], { cwd: root, stdio: 'inherit' })
+    if (b.status !== 0) throw new Error('the build failed')
+  }
+  const chromiumPath = ensureChromium()
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavomi-bench-data-'))
+  log('starting the demo server with the large outlet')
+  const server = await startDemoServer({ dataDir, fresh: true, scale: true, appDir: dist, quiet: true })
+  const appUrl = server.appUrl!
+  try {
+    let firstScreen: string[] = []
+    if (!skip.has('browser')) {
+      const r = await browserBenchmarks({ chromiumPath, appUrl, distDir: dist, log })
+      figures.push(...r.figures)
+      firstScreen = r.firstScreenFiles
+      figures.push(...screenSizes(dist, firstScreen))
+    }
+    if (!skip.has('lighthouse')) figures.push(...(await lighthouseScores(chromiumPath, appUrl)))
+  } finally {
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+console.log('\n' + table(figures) + '\n')
+const missed = figures.filter((f) => withinBudget(f) === false)
+console.log(missed.length ? `${missed.length} figure(s) over budget` : 'every figure with a budget is within it')
+writeFileSync(out, JSON.stringify({ measuredAt: new Date().toISOString(), node: process.version, cpuSlowdown: 4, figures }, null, 2) + '\n')
+log(`written ${out}`)
+process.exit(0)
