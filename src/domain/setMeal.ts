@@ -86,4 +86,3 @@ export function sellLimitCap(row: Pick<MenuItem, 'CanSaleSum' | 'CountSaleSum' |
   return Number.isFinite(count) && count >= limit ? limit : null
 }
 
-export const sellLimitMessage = (n: number): string => `该商品只有${n}份`

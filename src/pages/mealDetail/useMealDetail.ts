@@ -3,18 +3,14 @@ import { changeGoodItemSub, getGoodItemSub, getZFYQitem, selectInvtItemSubByAcco
 import type { MenuItem, PracticeRequirement, SetMealAlternative, SetMealComponent } from '../../api/types'
 import { codeIs, trimmed } from '../../domain/codes'
 import { firstPracticePage, nextPracticePage, PRACTICE_PAGE_SIZE } from '../../domain/practicePaging'
-import { editedComponent, exchangeable, mastDataOf, sellLimitCap, sellLimitMessage, setMealRow, twoDecimals } from '../../domain/setMeal'
+import { editedComponent, exchangeable, mastDataOf, sellLimitCap, setMealRow, twoDecimals } from '../../domain/setMeal'
 import { wait } from '../../domain/timing'
 import { toast } from '../../platform/feedback'
 import { back, onLoad, relaunch } from '../../platform/navigation'
-import { getText } from '../../platform/storage'
 import { useMenuStore } from '../../store/menu'
+import { CUSTOM_PRACTICE_MAX, MESSAGES, capMessage } from '../../domain/orderRules'
+import { menuRoute } from '../chooseTable/useTableActions'
 
-export const FREE_TEXT_MAX = 10
-export const FREE_TEXT_TOAST = '不能超过十个汉字'
-
-/** The outlet's menu screen: the portrait one when the outlet says so, else the landscape one. */
-export const menuRoute = (): string => (getText('hotelCodePosElectronicMenu') === '1' ? 'pages/index/index' : 'pages/index/indexLandscape')
 
 /** The record handed over as JSON text; anything that is not an object gives none. */
 function parseItem(item: unknown): MenuItem | null {
@@ -146,7 +142,7 @@ export function useMealDetail() {
   }
 
   function freeTextChanged(text: string): void {
-    if (text.length >= FREE_TEXT_MAX) toast(FREE_TEXT_TOAST)
+    if (text.length >= CUSTOM_PRACTICE_MAX) toast(MESSAGES.customTooLong)
   }
 
   function closeComponent(): void {
@@ -181,7 +177,7 @@ export function useMealDetail() {
       const capped = sellLimitCap(row)
       if (capped !== null) {
         row.ItemCount = capped
-        toast(sellLimitMessage(capped))
+        toast(capMessage(capped))
       }
     }
     menu.setArrayList(menu.arrayList)

@@ -25,12 +25,9 @@ import { getText, storage } from '../../platform/storage'
 import { useMenuStore } from '../../store/menu'
 import { MEAL_DETAIL, useLineOps } from './useLineOps'
 import { useTableOps } from './useTableOps'
+import { menuRoute } from '../chooseTable/useTableActions'
 
 export { MEAL_DETAIL }
-
-/** The outlet's menu screen: portrait when its setting says "1", else landscape. */
-export const menuRoute = (): string =>
-  getText('hotelCodePosElectronicMenu') === '1' ? '/pages/index/index' : '/pages/index/indexLandscape'
 
 export const ACTIONS = ['起菜', '换台', '全部删除', '修改人数', '打印食品卡', '打印对账单'] as const
 export type CartAction = (typeof ACTIONS)[number]
