@@ -1,6 +1,7 @@
 import type { MenuItem, SetMealAlternative, SetMealComponent } from '../api/types'
 import { isTrue, trimmed } from './codes'
 import { plainNumber, twoDecimals as moneyText } from './money'
+import { saleLimit } from './orderRules'
 import { practiceText } from './practicePaging'
 
 /** The ten fields a set meal's `MastData` keeps of each dish, in this order. */
@@ -78,10 +79,8 @@ export function setMealRow(list: readonly MenuItem[], meal: { ItemNo?: unknown; 
  * Gives the capped quantity, or null when nothing is capped.
  */
 export function sellLimitCap(row: Pick<MenuItem, 'CanSaleSum' | 'CountSaleSum' | 'ItemCount'>): number | null {
-  if (!isTrue(row.CanSaleSum)) return null
-  const limitText = trimmed(row.CountSaleSum)
-  const limit = Number(limitText)
-  if (limitText === '' || !Number.isFinite(limit)) return null
+  const limit = saleLimit(row)
+  if (limit === null) return null
   const count = Number(trimmed(row.ItemCount) || 0)
   return Number.isFinite(count) && count >= limit ? limit : null
 }
