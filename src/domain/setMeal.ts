@@ -1,5 +1,5 @@
 import type { MenuItem, SetMealAlternative, SetMealComponent } from '../api/types'
-import { isTrue, trimmed } from './codes'
+import { trimmed } from './codes'
 import { plainNumber, twoDecimals as moneyText } from './money'
 import { saleLimit } from './orderRules'
 import { practiceText } from './practicePaging'
