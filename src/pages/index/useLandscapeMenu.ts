@@ -24,7 +24,7 @@ import {
 } from '../../domain/menuJoin'
 import { passwordDigest } from '../login/useLogin'
 import { toast } from '../../platform/feedback'
-import { matchesKeyword } from '../../platform/keywords'
+import { keywordSearch } from '../../platform/keywords'
 import { onLoad, onReachBottom, onShow, push, redirect, relaunch } from '../../platform/navigation'
 import { getText, storage } from '../../platform/storage'
 import { useMenuStore } from '../../store/menu'
@@ -279,6 +279,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     searchShow.value = true
   }
 
+  const searchFor = keywordSearch()
   function search(text: string): void {
     searchName.value = text
     if (text === '') {
@@ -286,7 +287,8 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
       void load()
     } else {
       const candidates: MenuEntry[] = electronic.value ? appMenuAllList.value.flatMap((p) => p.DetaiItem) : canFourList.value
-      searchList.value = candidates.filter((c) => matchesKeyword(c.ItemName, text))
+      const matches = searchFor(text)
+      searchList.value = candidates.filter((c) => matches(c.ItemName))
     }
     scrollToTop()
   }
