@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, toRaw } from 'vue'
+import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
 import { appData } from '../../app/session'
 import { login } from '../../api/login'
 import { getElectronicMenu, selectRelaxInvtType, sselectgoodsSingleUnit } from '../../api/menu'
@@ -119,7 +119,8 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
 
   function showPage(): void {
     if (electronic.value) {
-      const pages = pagesOfCategory(appMenuAllList.value, relaxInvtTypePCViewList.value.length ? currentCategory() : undefined)
+      // plain pages for the filter: a category change would otherwise read 500 pages through proxies
+      const pages = pagesOfCategory(toRaw(appMenuAllList.value), relaxInvtTypePCViewList.value.length ? currentCategory() : undefined)
       pageCount.value = pageCountOf(pages.length, 1)
       appMenuPageList.value = pageSlice(pages, pageNum.value, 1)
     } else {
@@ -286,9 +287,10 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
       searchList.value = []
       void load()
     } else {
-      const candidates: MenuEntry[] = electronic.value ? appMenuAllList.value.flatMap((p) => p.DetaiItem) : canFourList.value
+      // scan the plain rows (10,000 proxied reads per keystroke add up); the results shown are the shared proxies
+      const candidates: MenuEntry[] = electronic.value ? toRaw(appMenuAllList.value).flatMap((p) => p.DetaiItem) : toRaw(canFourList.value)
       const matches = searchFor(text)
-      searchList.value = candidates.filter((c) => matches(c.ItemName))
+      searchList.value = candidates.filter((c) => matches(c.ItemName)).map((c) => reactive(c) as MenuEntry)
     }
     scrollToTop()
   }
