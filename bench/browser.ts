@@ -303,6 +303,9 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
       add('menu: search keystroke (10,000 rows)', Math.max(m.slowestEvent, ev), 'ms', { max: 100 }, `input to next paint; ${results} results shown; ${m.longTasks} long tasks`)
       await page.locator('[data-test="search"]').getByRole('button', { name: '返回' }).click()
       await page.locator('[data-test="search"]').waitFor({ state: 'hidden' })
+      // "返回" leaves the search for the order list; its "菜单" leads back to the menu
+      await page.locator(`${ORDER_LIST} button.back`).click()
+      await page.locator(`${MENU} .page [data-test="tile"]`).first().waitFor()
     })
 
     // a session of 60 taps: categories, plus on a dish, the order dialog's confirm

@@ -14,9 +14,13 @@ export async function lighthouseScores(chromiumPath: string, appUrl: string): Pr
     const lhr = result?.lhr
     const score = (id: string) => (lhr?.categories[id]?.score == null ? null : Math.round(lhr.categories[id].score! * 100))
     const audit = (id: string) => lhr?.audits[id]?.numericValue ?? null
+    // the accessibility audits that failed, so a missed score says where to look
+    const failing = Object.values(lhr?.categories.accessibility?.auditRefs ?? [])
+      .filter((r) => r.weight > 0 && lhr?.audits[r.id]?.score === 0)
+      .map((r) => r.id)
     return [
       { group: 'lighthouse', name: 'login: performance score (mobile)', value: score('performance'), unit: 'score', budget: { min: 95 } },
-      { group: 'lighthouse', name: 'login: accessibility score', value: score('accessibility'), unit: 'score', budget: { min: 90 } },
+      { group: 'lighthouse', name: 'login: accessibility score', value: score('accessibility'), unit: 'score', budget: { min: 90 }, note: failing.length ? `failing: ${failing.join(', ')}` : undefined },
       { group: 'lighthouse', name: 'login: LCP (simulated mobile)', value: audit('largest-contentful-paint'), unit: 'ms', note: 'slow 4G, simulated' },
       { group: 'lighthouse', name: 'login: TBT (simulated mobile)', value: audit('total-blocking-time'), unit: 'ms' },
     ]

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, toRaw } from 'vue'
+import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
 import { appData } from '../../app/session'
 import { login } from '../../api/login'
 import { getElectronicMenu, selectRelaxInvtType, sselectgoodsSingleUnit } from '../../api/menu'
@@ -24,7 +24,7 @@ import {
 } from '../../domain/menuJoin'
 import { passwordDigest } from '../login/useLogin'
 import { toast } from '../../platform/feedback'
-import { matchesKeyword } from '../../platform/keywords'
+import { keywordSearch } from '../../platform/keywords'
 import { onLoad, onReachBottom, onShow, push, redirect, relaunch } from '../../platform/navigation'
 import { getText, storage } from '../../platform/storage'
 import { useMenuStore } from '../../store/menu'
@@ -119,7 +119,8 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
 
   function showPage(): void {
     if (electronic.value) {
-      const pages = pagesOfCategory(appMenuAllList.value, relaxInvtTypePCViewList.value.length ? currentCategory() : undefined)
+      // plain pages for the filter: a category change would otherwise read 500 pages through proxies
+      const pages = pagesOfCategory(toRaw(appMenuAllList.value), relaxInvtTypePCViewList.value.length ? currentCategory() : undefined)
       pageCount.value = pageCountOf(pages.length, 1)
       appMenuPageList.value = pageSlice(pages, pageNum.value, 1)
     } else {
@@ -279,14 +280,17 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     searchShow.value = true
   }
 
+  const searchFor = keywordSearch()
   function search(text: string): void {
     searchName.value = text
     if (text === '') {
       searchList.value = []
       void load()
     } else {
-      const candidates: MenuEntry[] = electronic.value ? appMenuAllList.value.flatMap((p) => p.DetaiItem) : canFourList.value
-      searchList.value = candidates.filter((c) => matchesKeyword(c.ItemName, text))
+      // scan the plain rows (10,000 proxied reads per keystroke add up); the results shown are the shared proxies
+      const candidates: MenuEntry[] = electronic.value ? toRaw(appMenuAllList.value).flatMap((p) => p.DetaiItem) : toRaw(canFourList.value)
+      const matches = searchFor(text)
+      searchList.value = candidates.filter((c) => matches(c.ItemName)).map((c) => reactive(c) as MenuEntry)
     }
     scrollToTop()
   }

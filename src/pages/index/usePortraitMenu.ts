@@ -8,7 +8,7 @@ import { badgeCount, countOf, isNewDishes, joinGridRows, menuCategories, opensDe
 import { categoryBlock, reachBottomStep, searchTiles } from '../../domain/portraitBlocks'
 import { passwordDigest } from '../login/useLogin'
 import { toast } from '../../platform/feedback'
-import { matchesKeyword } from '../../platform/keywords'
+import { keywordSearch } from '../../platform/keywords'
 import { onLoad, onReachBottom, onShow, push, relaunch } from '../../platform/navigation'
 import { getText, storage } from '../../platform/storage'
 import { useMenuStore } from '../../store/menu'
@@ -149,8 +149,9 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined) {
 
   // ---- search
 
+  const searchFor = keywordSearch()
   function showSearch(text: string): void {
-    replaceList(searchTiles(menu(), (name) => matchesKeyword(name, text)))
+    replaceList(searchTiles(menu(), searchFor(text)))
   }
 
   function search(text: string): void {
