@@ -116,7 +116,7 @@ describe('typed input at its limits', () => {
     // 北京烤鸭 stands alone on the first page of 热菜 and has practices
     await page.getByRole('tab', { name: '热菜' }).click()
     const dialog = page.locator('.order-dialog:visible')
-    await page.locator('[data-test="tile"][data-item="A214"] [data-test="spec"]').first().click()
+    await page.locator('[data-test="tile"][data-item="A214"] [data-test="choose-unit"]').first().click()
     await dialog.waitFor()
     const custom = dialog.getByPlaceholder('请输入自定义做法/口味')
     await custom.fill('一二三四五六七八九十十一')

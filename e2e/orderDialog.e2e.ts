@@ -57,7 +57,7 @@ describe('ordering from the landscape menu', () => {
   it('adds 水煮鱼 in 例 with two practices and its own text, and the cart counts it', async () => {
     const page = await atMenu()
     await toPage(page, 2)
-    await tile(page, 'A202').locator('[data-test="spec"]').click()
+    await tile(page, 'A202').locator('[data-test="choose-unit"]').click()
     const d = dialog(page)
     await d.getByText('单位:').waitFor()
     // the tile carries its last unit, which comes marked with its price
@@ -75,7 +75,7 @@ describe('ordering from the landscape menu', () => {
     await expect.poll(() => cartBadge(page).textContent()).toBe('1')
 
     // the next opening marks the tile's unit afresh and offers the practices unchosen
-    await tile(page, 'A202').locator('[data-test="spec"]').click()
+    await tile(page, 'A202').locator('[data-test="choose-unit"]').click()
     await d.getByText('单位:').waitFor()
     expect(await d.locator('.chip.on').allTextContents()).toEqual([expect.stringContaining('大份')])
     await d.getByRole('button', { name: '取消' }).click()

@@ -290,7 +290,7 @@ export const menuTile = (page: Page, itemNo: string) => page.locator(`.landscape
 export async function addDish(page: Page, itemNo: string, count: number, { tab = '点心', unit }: { tab?: string; unit?: string } = {}): Promise<void> {
   await menuTab(page, tab)
   const dialog = page.locator('.order-dialog:visible')
-  await menuTile(page, itemNo).locator(`[data-test="${unit ? 'spec' : 'plus'}"]`).click()
+  await menuTile(page, itemNo).locator(`[data-test="${unit ? 'choose-unit' : 'plus'}"]`).click()
   await dialog.waitFor()
   if (unit) {
     await dialog.getByRole('button', { name: unit, exact: true }).click()

@@ -11,7 +11,7 @@ import {
   pageCountOf,
   pageSlice,
   pagesOfCategory,
-  specBadge,
+  unitChoiceBadge,
   swipeDirection,
   tilePicture,
   turnPage,
@@ -188,7 +188,7 @@ describe('badges and the sold-out stamp', () => {
     [99, 99],
     [150, 99],
   ])('"选规格" with a count of %s shows %s', (count, expected) => {
-    expect(specBadge(count)).toBe(expected)
+    expect(unitChoiceBadge(count)).toBe(expected)
   })
 })
 

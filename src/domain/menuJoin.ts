@@ -203,7 +203,7 @@ export const isSoldOut = (item: Partial<MenuItem>): boolean =>
   isTrue(item.CanSaleSum) && !isEmpty(item.CountSaleSum) && countOf(item.CountSaleSum) <= 0
 
 /** The badge of "选规格": the item's count, at most 99, none at 0. */
-export function specBadge(count: unknown): number | undefined {
+export function unitChoiceBadge(count: unknown): number | undefined {
   const n = countOf(count)
   return n > 0 ? Math.min(n, 99) : undefined
 }

@@ -46,7 +46,7 @@ describe('a tile’s order controls', () => {
     const { w, step } = controls(item({ unitList: [unit('01'), unit('02')], ItemCount: count }))
     expect(w.find('[data-test="minus"]').exists()).toBe(false)
     expect(w.find('.van-badge').exists() ? w.find('.van-badge').text() : '').toBe(badge)
-    await w.find('[data-test="spec"]').trigger('click')
+    await w.find('[data-test="choose-unit"]').trigger('click')
     expect(step.mock.calls[0][1]).toBe('plus')
   })
 
