@@ -1,6 +1,5 @@
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
 import { appData } from '../../app/session'
-import { login } from '../../api/login'
 import { getElectronicMenu, selectRelaxInvtType, sselectgoodsSingleUnit } from '../../api/menu'
 import type { ElectronicMenuPage, GridRow, MenuItem, PageItem, RelaxInvtTypePCView } from '../../api/types'
 import { trimmed } from '../../domain/codes'
@@ -22,7 +21,7 @@ import {
   swipeDirection,
   turnPage,
 } from '../../domain/menuJoin'
-import { passwordDigest } from '../login/useLogin'
+import { staffSignIn } from './staffSignIn'
 import { toast } from '../../platform/feedback'
 import { keywordSearch } from '../../platform/keywords'
 import { onLoad, onReachBottom, onShow, push, redirect, relaunch } from '../../platform/navigation'
@@ -262,14 +261,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
   }
 
   async function signInConfirm(): Promise<void> {
-    if (userId.value === '' || pwdOrder.value === '') return toast('请输入密码')
-    let reply
-    try {
-      reply = await login({ userid: userId.value, password: passwordDigest(pwdOrder.value) })
-    } catch {
-      return
-    }
-    if (trimmed(reply.apptoken) === '') return
+    if (!(await staffSignIn(userId.value, pwdOrder.value))) return
     pwdOrderShow.value = false
     relaunch(ROUTES.tableMap)
   }

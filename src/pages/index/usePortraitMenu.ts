@@ -1,12 +1,11 @@
 import { computed, ref, toRaw } from 'vue'
 import { appData } from '../../app/session'
-import { login } from '../../api/login'
 import { selectRelaxInvtType, sselectgoodsSingleUnit } from '../../api/menu'
 import type { GridRow, MenuItem, RelaxInvtTypePCView } from '../../api/types'
 import { trimmed } from '../../domain/codes'
 import { badgeCount, countOf, isNewDishes, joinGridRows, menuCategories, opensDetail } from '../../domain/menuJoin'
 import { categoryBlock, reachBottomStep, searchTiles } from '../../domain/portraitBlocks'
-import { passwordDigest } from '../login/useLogin'
+import { staffSignIn } from './staffSignIn'
 import { toast } from '../../platform/feedback'
 import { keywordSearch } from '../../platform/keywords'
 import { onLoad, onReachBottom, onShow, push, relaunch } from '../../platform/navigation'
@@ -183,14 +182,7 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined) {
   }
 
   async function signInConfirm(): Promise<void> {
-    if (userId.value === '' || pwdOrder.value === '') return toast('请输入密码')
-    let reply
-    try {
-      reply = await login({ userid: userId.value, password: passwordDigest(pwdOrder.value) })
-    } catch {
-      return
-    }
-    if (trimmed(reply.apptoken) === '') return
+    if (!(await staffSignIn(userId.value, pwdOrder.value))) return
     pwdOrderShow.value = false
     relaunch(ROUTES.tableMap)
   }
