@@ -353,8 +353,13 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
       await tableAction(page, '宴会厅01', '点单')
       await page.locator(`${MENU} .page [data-test="tile"]`).first().waitFor()
       await page.waitForTimeout(1000)
-      const m = await measure(page, { selector: `${ORDER_LIST} .cart-lines.ordered [role="row"]`, count: 150 }, () => page.locator(`${MENU} [data-tab="已点菜品"]`).click())
+      // the bill's 20 unsent lines show in the pending table (with its header row); its 180 ordered
+      // lines stay folded under "查看已点菜品" until that is tapped
+      const m = await measure(page, { selector: `${ORDER_LIST} .cart-lines.pending [role="row"]`, count: 21 }, () => page.locator(`${MENU} [data-tab="已点菜品"]`).click())
       add('order list: open with 200 lines, beyond the server', m.toPaint - m.network, 'ms', { max: 300 }, `total ${m.toPaint.toFixed(0)} ms, waiting on the server ${m.network.toFixed(0)} ms, ${m.longTasks} long tasks`)
+      await page.waitForTimeout(1000)
+      const unfold = await measure(page, { selector: `${ORDER_LIST} .cart-lines.ordered [role="row"]`, count: 180 }, () => page.locator(`${ORDER_LIST} button.divider`).click())
+      add('order list: "查看已点菜品", 180 lines to paint', unfold.toPaint, 'ms', undefined, `${unfold.longTasks} long tasks, longest ${unfold.longest.toFixed(0)} ms`)
     })
     await context.close()
   } finally {

@@ -120,6 +120,21 @@ describe('loading the landscape menu', () => {
     expect(m.appMenuPageList.value[0].DetaiItem[1].unitList!.map((r) => r.Unit)).toEqual(['01', '02'])
   })
 
+  it('fetches the pages once for the first load and show together, and afresh for a show after the reply', async () => {
+    const { m } = open()
+    for (const fn of hooks.show) fn()
+    expect(asked('getElectronicMenu')).toHaveLength(1)
+    await answer('getElectronicMenu', { error: 0, value: PAGES() })
+    await answer('selectRelaxInvtType', { error: 0, RelaxInvtTypePCView_value: CATEGORIES() })
+    expect(pending).toEqual([])
+    // counts changed while away are joined by the next show's load
+    useMenuStore().arrayList[1].ItemCount = 4
+    for (const fn of hooks.show) fn()
+    await answer('getElectronicMenu', { error: 0, value: PAGES() })
+    await answer('selectRelaxInvtType', { error: 0, RelaxInvtTypePCView_value: CATEGORIES() })
+    expect(m.appMenuAllList.value[1].DetaiItem[0].ItemCount).toBe(4)
+  })
+
   it('shows the item grid, "新品推荐" first, at the table’s price when prices follow it', async () => {
     storage.set('hotelCodePriceType', '1')
     storage.set('priceType', '0003')

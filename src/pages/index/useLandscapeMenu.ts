@@ -136,12 +136,21 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
 
   // ---- load: on load, on every show and when the search text is emptied
 
-  async function load(): Promise<void> {
+  // A screen's first load and first show come together: a load asked while the pages are still
+  // being fetched joins that one, as the reply would be joined with the same rows anyway.
+  let fetchingPages: Promise<void> | undefined
+  function load(): Promise<void> {
+    return (fetchingPages ??= loadPages())
+  }
+
+  async function loadPages(): Promise<void> {
     let pagesReply
     try {
       pagesReply = await getElectronicMenu()
     } catch {
       return
+    } finally {
+      fetchingPages = undefined
     }
     const index = indexByItemNo(menu())
     appMenuAllList.value = joinPageItems(pagesReply.value, menu(), index)

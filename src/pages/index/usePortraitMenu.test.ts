@@ -104,6 +104,14 @@ describe('loading the portrait menu', () => {
     expect(m.utabsCurrent.value).toBe(1)
   })
 
+  it('fetches once for the first load and show together', async () => {
+    const { m } = open()
+    for (const fn of hooks.show) fn()
+    await answerLoad()
+    expect(pending).toEqual([])
+    expect(shown(m)).toEqual(['#名T1', 'T1b', 'T1a'])
+  })
+
   it('keeps the list when a reply fails or carries no list', async () => {
     const { m } = open()
     await answerLoad()

@@ -89,13 +89,22 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined) {
 
   // ---- load: on load, on every show and when the search text is emptied
 
-  async function load(): Promise<void> {
+  // A screen's first load and first show come together: a load asked while the categories are
+  // still being fetched joins that one rather than fetching every row twice.
+  let fetchingTypes: Promise<void> | undefined
+  function load(): Promise<void> {
+    return (fetchingTypes ??= loadTypes())
+  }
+
+  async function loadTypes(): Promise<void> {
     const asked = ++replaceAsked
     let typesReply
     try {
       typesReply = await selectRelaxInvtType()
     } catch {
       return
+    } finally {
+      fetchingTypes = undefined
     }
     const categories = menuCategories(typesReply.RelaxInvtTypePCView_value, true, menu())
     if (!categories) return
