@@ -1,4 +1,4 @@
-import { ref, toRaw, type Ref } from 'vue'
+import { reactive, ref, toRaw, type Ref } from 'vue'
 import type { GridRow, MenuItem, PageItem, Practice, ServerReply } from '../../api/types'
 import { checkrights, getInvtItemFacture } from '../../api/menu'
 import { useMenuStore } from '../../store/menu'
@@ -127,7 +127,10 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     return distinct([...(row ? [row] : []), ...host.shownGridRows().filter(same), tapped])
   }
 
-  const menuRowsOf = (itemNo: string) => store.arrayList.filter((r) => trimmed(r.ItemNo) === itemNo)
+  // The menu's rows are scanned plain (10,000 proxied reads on every tap add up); the rows found
+  // are handed out as the store's own proxies, so what is written to them still shows.
+  const menuRowsWhere = (keep: (r: MenuItem) => boolean): MenuItem[] => toRaw(store.arrayList).filter(keep).map((r) => reactive(r) as MenuItem)
+  const menuRowsOf = (itemNo: string) => menuRowsWhere((r) => trimmed(r.ItemNo) === itemNo)
 
   function countsChanged(): void {
     store.setArrayList(store.arrayList)
@@ -266,8 +269,7 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     const sameUnit = pagesMode() ? (a: unknown, b: unknown) => a === b : (a: unknown, b: unknown) => trimmed(a) === trimmed(b)
     for (const u of marked) {
       const no = trimmed(u.ItemNo)
-      for (const r of store.arrayList) {
-        if (trimmed(r.ItemNo) !== no || !sameUnit(r.Unit, u.Unit)) continue
+      for (const r of menuRowsWhere((m) => trimmed(m.ItemNo) === no && sameUnit(m.Unit, u.Unit))) {
         r.ItemCount = u.ItemCount
         r.ItemName = u.ItemName
         r.Price = u.Price
