@@ -30,6 +30,14 @@ const PRICE_CODES: [string, number][] = [['0001', 1], ['0002', 1.1], ['0003', 0.
 const itemNo = (n: number) => `S${String(n + 1).padStart(5, '0')}`
 const categoryCode = (c: number) => `C${String(c + 1).padStart(2, '0')}`
 
+/** The name of the large outlet's dish `n` (0-based): some 4,000 distinct names over 5,000 dishes. */
+export function scaleItemName(n: number): string {
+  const c = n % SCALE.categories
+  const combo = Math.floor(n / SCALE.categories)
+  const base = `${FLAVOURS[combo % FLAVOURS.length]}${MAINS[Math.floor(combo / FLAVOURS.length) % MAINS.length]}`
+  return `${CATEGORY_NAMES[c].length <= 2 ? CATEGORY_NAMES[c] : ''}${base}`
+}
+
 export function seedScale(sql: Sql, today: string): void {
   sql.tx(() => {
     replaceMenu(sql)
@@ -51,9 +59,7 @@ function replaceMenu(sql: Sql): void {
     const c = n % SCALE.categories
     const no = itemNo(n)
     byCategory[c].push(no)
-    const combo = Math.floor(n / SCALE.categories)
-    const base = `${FLAVOURS[combo % FLAVOURS.length]}${MAINS[Math.floor(combo / FLAVOURS.length) % MAINS.length]}`
-    const name = `${CATEGORY_NAMES[c].length <= 2 ? CATEGORY_NAMES[c] : ''}${base}`
+    const name = scaleItemName(n)
     sql.run(
       'INSERT INTO menu_items VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       SHOP, no, no, name, categoryCode(c), n % 97 === 0 ? '0001' : '0000', n % 13 === 0 ? 'True' : 'False',

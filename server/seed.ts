@@ -310,6 +310,9 @@ const MENU: CategorySeed[] = [
 ]
 
 /** Bar items were taken over from the bar system: char(8) item numbers, prices and stock as text. */
+/** The dish and room names of the ordinary seed. */
+export const seedNames = (): string[] => [...MENU.flatMap((c) => c.dishes.map((d) => d.name)), ...ROOM_NAMES]
+
 const BAR_CATEGORY = '06'
 
 /** Price codes: 0001 standard, 0002 private-room price, 0003 member price. */

@@ -290,12 +290,18 @@ describe('tabs, sign-in and search', () => {
     expect(nav.relaunch).toHaveBeenCalledWith('pages/chooseTable/chooseTable')
   })
 
+  // the search runs once the frame showing the typed text has been painted
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
   it('finds an item once per page it stands on, reloads on an emptied text and leaves only for the order list', async () => {
     const { m, scrolled } = await openWithPages()
     m.openSearch()
     m.search('鱼')
-    expect(m.searchList.value).toHaveLength(0)
+    await painted()
+    expect([m.searchList.value.length, m.searchedFor.value]).toEqual([0, '鱼'])
     m.search('菜A01')
+    expect([m.searchName.value, m.searchedFor.value]).toEqual(['菜A01', '鱼'])
+    await painted()
     expect(m.searchList.value.map((i) => i.sitemno)).toEqual(['A01 ', 'A01'])
     expect(scrolled).toHaveBeenCalled()
     expect(host!.searchOpen()).toBe(true)
@@ -305,6 +311,23 @@ describe('tabs, sign-in and search', () => {
     m.searchBack()
     expect(m.searchShow.value).toBe(false)
     expect(nav.redirect).toHaveBeenCalledWith('pages/shoppingCartMenu/shoppingCartMenu')
+  })
+  it('searches only the newest of quick keystrokes, and an emptied box stays empty', async () => {
+    const { m } = await openWithPages()
+    m.openSearch()
+    m.search('菜')
+    m.search('菜A')
+    m.search('菜A01')
+    await painted()
+    expect([m.searchedFor.value, m.searchList.value.length]).toEqual(['菜A01', 2])
+    m.search('菜')
+    m.search('')
+    await painted()
+    expect([m.searchedFor.value, m.searchList.value.length]).toEqual(['', 0])
+    m.search('菜')
+    m.searchBack()
+    await painted()
+    expect(m.searchedFor.value).toBe('')
   })
 })
 

@@ -23,6 +23,7 @@ import {
 } from '../../domain/menuJoin'
 import { staffSignIn } from './staffSignIn'
 import { toast } from '../../platform/feedback'
+import { afterNextPaint } from '../../platform/frames'
 import { keywordSearch } from '../../platform/keywords'
 import { onLoad, onReachBottom, onShow, push, redirect, relaunch } from '../../platform/navigation'
 import { getText, storage } from '../../platform/storage'
@@ -91,6 +92,8 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
   const searchShow = ref(false)
   const searchName = ref('')
   const searchList = shallowRef<MenuEntry[]>([])
+  /** The keyword `searchList` was found for: it lags the box by a frame while typing. */
+  const searchedFor = ref('')
   const showSelector = ref(false)
   const pwdOrderShow = ref(false)
   const userId = ref(appData.F_UserId)
@@ -276,24 +279,40 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
   }
 
   function openSearch(): void {
+    cancelSearch()
     searchName.value = ''
     searchList.value = []
+    searchedFor.value = ''
     searchShow.value = true
   }
 
   const searchFor = keywordSearch()
+  let cancelSearch = (): void => undefined
+
+  /**
+   * The box shows the new text at once; the menu is searched after that frame is painted, so a
+   * keystroke never waits on the filter. Only the newest text is searched: a keystroke drops the
+   * search the one before it left waiting.
+   */
   function search(text: string): void {
     searchName.value = text
+    cancelSearch()
     if (text === '') {
       searchList.value = []
+      searchedFor.value = ''
       void load()
-    } else {
+      scrollToTop()
+      return
+    }
+    cancelSearch = afterNextPaint(() => {
+      cancelSearch = () => undefined
       // scan the plain rows (10,000 proxied reads per keystroke add up); the results shown are the shared proxies
       const candidates: MenuEntry[] = electronic.value ? toRaw(appMenuAllList.value).flatMap((p) => p.DetaiItem) : toRaw(canFourList.value)
       const matches = searchFor(text)
       searchList.value = candidates.filter((c) => matches(c.ItemName)).map((c) => reactive(c) as MenuEntry)
-    }
-    scrollToTop()
+      searchedFor.value = text
+      scrollToTop()
+    })
   }
 
   /** Focusing the search box empties it, which is a search with no text. */
@@ -302,6 +321,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
   }
 
   function searchBack(): void {
+    cancelSearch()
     searchShow.value = false
     redirect(ROUTES.orderList)
   }
@@ -365,6 +385,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     searchShow,
     searchName,
     searchList,
+    searchedFor,
     showSelector,
     pwdOrderShow,
     userId,
