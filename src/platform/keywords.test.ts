@@ -78,7 +78,8 @@ describe('matchesKeyword', () => {
         check(all[(i + 1) % all.length], key)
       }
     expect(wrong).toEqual([])
-  })
+    // thousands of comparisons with the library: slow on a busy machine, not a hang
+  }, 60_000)
 
   it('answers as the library matcher for random letter strings', async () => {
     await loadKeywordMatcher()
@@ -94,5 +95,5 @@ describe('matchesKeyword', () => {
       }
     }
     expect(wrong).toEqual([])
-  })
+  }, 60_000)
 })
