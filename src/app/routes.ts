@@ -9,40 +9,37 @@ export interface RouteEntry {
 
 type Loader = () => Promise<{ default: Component }>
 
-// The code of each screen that loads on first use, by route: fetched ahead while the device is idle.
-const loaders: Record<string, Loader> = {}
-
-// Every screen but the first loads its code when it is first opened.
-const lazy = (route: string, load: Loader): Component => {
-  loaders[route] = load
-  return defineAsyncComponent({ loader: load, delay: 0 })
-}
-
+// Every screen but the first loads its code when it is first opened (or ahead, see `prefetchFrom`).
 // Screens that search by pinyin start the dictionary with their own code; the login screen never needs it.
-const searching = (route: string, load: Loader): Component =>
-  lazy(route, () => {
-    void loadKeywordMatcher()
-    return load()
-  })
-
-const screen = (route: string, title: string, make: (route: string, load: Loader) => Component, load: Loader): [string, RouteEntry] => [
-  route,
-  { title, screen: make(route, load) },
+const LAZY: [route: string, title: string, load: Loader, searches?: 'searches'][] = [
+  ['pages/shoppingCartMenu/shoppingCartMenu', '已下菜品(购物车)', () => import('../pages/shoppingCartMenu/shoppingCartMenu.vue')],
+  ['pages/sellOut/sellOut', '沽清管理', () => import('../pages/sellOut/sellOut.vue')],
+  ['pages/chooseTable/chooseTable', '选择桌台号', () => import('../pages/chooseTable/chooseTable.vue'), 'searches'],
+  ['pages/insertReservation/insertReservation', '餐饮预订', () => import('../pages/insertReservation/insertReservation.vue')],
+  ['pages/index/index', '首页菜品列表', () => import('../pages/index/index.vue'), 'searches'],
+  ['pages/index/indexLandscape', '首页菜品列表', () => import('../pages/index/indexLandscape.vue'), 'searches'],
+  ['pages/dishesDetail/dishesDetail', '菜品详情', () => import('../pages/dishesDetail/dishesDetail.vue')],
+  ['pages/mealDetail/mealDetail', '套餐详情', () => import('../pages/mealDetail/mealDetail.vue')],
+  ['pages/exchangeTable/exchangeTable', '换台', () => import('../pages/exchangeTable/exchangeTable.vue'), 'searches'],
 ]
 
+const loaders: Record<string, Loader> = Object.fromEntries(
+  LAZY.map(([route, , load, searches]) => [
+    route,
+    searches
+      ? () => {
+          void loadKeywordMatcher()
+          return load()
+        }
+      : load,
+  ]),
+)
+
 /** The registered screens; the first one is the entry screen. */
-export const routes: Record<string, RouteEntry> = Object.fromEntries([
-  ['pages/login/login', { title: '登录', screen: login }],
-  screen('pages/shoppingCartMenu/shoppingCartMenu', '已下菜品(购物车)', lazy, () => import('../pages/shoppingCartMenu/shoppingCartMenu.vue')),
-  screen('pages/sellOut/sellOut', '沽清管理', lazy, () => import('../pages/sellOut/sellOut.vue')),
-  screen('pages/chooseTable/chooseTable', '选择桌台号', searching, () => import('../pages/chooseTable/chooseTable.vue')),
-  screen('pages/insertReservation/insertReservation', '餐饮预订', lazy, () => import('../pages/insertReservation/insertReservation.vue')),
-  screen('pages/index/index', '首页菜品列表', searching, () => import('../pages/index/index.vue')),
-  screen('pages/index/indexLandscape', '首页菜品列表', searching, () => import('../pages/index/indexLandscape.vue')),
-  screen('pages/dishesDetail/dishesDetail', '菜品详情', lazy, () => import('../pages/dishesDetail/dishesDetail.vue')),
-  screen('pages/mealDetail/mealDetail', '套餐详情', lazy, () => import('../pages/mealDetail/mealDetail.vue')),
-  screen('pages/exchangeTable/exchangeTable', '换台', searching, () => import('../pages/exchangeTable/exchangeTable.vue')),
-])
+export const routes: Record<string, RouteEntry> = {
+  'pages/login/login': { title: '登录', screen: login },
+  ...Object.fromEntries(LAZY.map(([route, title]) => [route, { title, screen: defineAsyncComponent({ loader: loaders[route], delay: 0 }) }])),
+}
 
 export const ENTRY_ROUTE = 'pages/login/login'
 
