@@ -13,6 +13,8 @@ const UPDATED = '菜谱数据更新完成'
 const MENU = '[data-route="pages/index/indexLandscape"]'
 const TABLE_MAP = '[data-route="pages/chooseTable/chooseTable"]'
 const ORDER_LIST = '[data-route="pages/shoppingCartMenu/shoppingCartMenu"]'
+/** Free tables of the large outlet, opened one after the other for the covers figure. */
+const COVERS_TABLES = ['大厅03', '大厅07', '大厅09']
 
 interface PerfEntry { name: string; start: number; duration: number; processing: number; id: number }
 interface Window { __perf: { events: PerfEntry[]; longtasks: { start: number; duration: number }[]; lcp: number; accountAt: number; input: number } }
@@ -237,13 +239,23 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
       await page.waitForTimeout(500)
     })
 
-    // tap on the covers dialog's "确定" to the first menu page painted
+    // tap on the covers dialog's "确定" to the first menu page painted: three free tables, the median
     await attempt(async () => {
-      await tableAction(page, '大厅03', '开台')
-      const ok = page.locator('.covers-dialog:visible').getByRole('button', { name: '确定' })
-      await ok.waitFor()
-      const m = await measure(page, { selector: `${MENU} .page [data-test="tile"]` }, () => ok.click())
-      add('covers "确定" → first menu page, beyond the server', m.toPaint - m.network, 'ms', { max: 300 }, `total ${m.toPaint.toFixed(0)} ms, waiting on the server ${m.network.toFixed(0)} ms`)
+      const runs: Measured[] = []
+      for (const table of COVERS_TABLES) {
+        if (runs.length) {
+          await page.locator(`${MENU} [data-tab="房台"]`).click()
+          await page.locator(`${TABLE_MAP} .tile`).first().waitFor()
+          await page.waitForTimeout(1500)
+        }
+        await tableAction(page, table, '开台')
+        const ok = page.locator('.covers-dialog:visible').getByRole('button', { name: '确定' })
+        await ok.waitFor()
+        runs.push(await measure(page, { selector: `${MENU} .page [data-test="tile"]` }, () => ok.click()))
+      }
+      const beyond = runs.map((m) => m.toPaint - m.network)
+      const m = runs[beyond.indexOf(median(beyond))]
+      add('covers "确定" → first menu page, beyond the server', median(beyond), 'ms', { max: 300 }, `median of ${runs.length} (${beyond.map((b) => b.toFixed(0)).join(', ')}); its total ${m.toPaint.toFixed(0)} ms, waiting on the server ${m.network.toFixed(0)} ms`)
       await page.waitForTimeout(1500)
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
       add('menu: DOM nodes (scale menu)', nodes, 'count', { max: 1500 })
@@ -355,8 +367,19 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
       await page.waitForTimeout(1000)
       // the bill's 20 unsent lines show in the pending table (with its header row); its 180 ordered
       // lines stay folded under "查看已点菜品" until that is tapped
-      const m = await measure(page, { selector: `${ORDER_LIST} .cart-lines.pending [role="row"]`, count: 21 }, () => page.locator(`${MENU} [data-tab="已点菜品"]`).click())
-      add('order list: open with 200 lines, beyond the server', m.toPaint - m.network, 'ms', { max: 300 }, `total ${m.toPaint.toFixed(0)} ms, waiting on the server ${m.network.toFixed(0)} ms, ${m.longTasks} long tasks`)
+      const runs: Measured[] = []
+      for (let i = 0; i < 3; i++) {
+        if (i > 0) {
+          // "菜单" leads back to the menu
+          await page.locator(`${ORDER_LIST} button.back`).click()
+          await page.locator(`${MENU} .page [data-test="tile"]`).first().waitFor()
+          await page.waitForTimeout(1000)
+        }
+        runs.push(await measure(page, { selector: `${ORDER_LIST} .cart-lines.pending [role="row"]`, count: 21 }, () => page.locator(`${MENU} [data-tab="已点菜品"]`).click()))
+      }
+      const beyond = runs.map((r) => r.toPaint - r.network)
+      const m = runs[beyond.indexOf(median(beyond))]
+      add('order list: open with 200 lines, beyond the server', median(beyond), 'ms', { max: 300 }, `median of ${runs.length} (${beyond.map((b) => b.toFixed(0)).join(', ')}); its total ${m.toPaint.toFixed(0)} ms, waiting on the server ${m.network.toFixed(0)} ms, ${m.longTasks} long tasks`)
       await page.waitForTimeout(1000)
       const unfold = await measure(page, { selector: `${ORDER_LIST} .cart-lines.ordered [role="row"]`, count: 180 }, () => page.locator(`${ORDER_LIST} button.divider`).click())
       add('order list: "查看已点菜品", 180 lines to paint', unfold.toPaint, 'ms', undefined, `${unfold.longTasks} long tasks, longest ${unfold.longest.toFixed(0)} ms`)

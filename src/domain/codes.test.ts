@@ -55,5 +55,10 @@ describe('sign-in reply', () => {
     const copy = redacted({ apptoken: 't', userid: 'u', rows: [{ password: 'p', APPToken: 'x', name: 'n' }], digest: 'd' })
     expect(JSON.stringify(copy)).not.toMatch(/"t"|"p"|"x"|"d"/)
     expect(copy).toMatchObject({ userid: 'u', rows: [{ name: 'n' }] })
+    // a secret in the last row of a long list is found too; a reply without one is not copied
+    const rows = [...Array.from({ length: 500 }, (_, i) => ({ ItemNo: `A${i}` })), { sub: { PassWord: 'z' } }]
+    expect(JSON.stringify(redacted({ value: rows }))).not.toContain('"z"')
+    const clean = { value: rows.slice(0, 500) }
+    expect(redacted(clean)).toBe(clean)
   })
 })

@@ -8,6 +8,7 @@ import {
   joinGridRows,
   joinPageItems,
   menuCategories,
+  menuIndex,
   pageCountOf,
   pageSlice,
   pagesOfCategory,
@@ -67,6 +68,20 @@ describe('joining page items with the menu item list', () => {
 
   it.each([undefined, null, 'x', {}])('reads a reply of %s as no pages', (value) => {
     expect(joinPageItems(value, [])).toEqual([])
+  })
+})
+
+describe('the kept index of the menu item list', () => {
+  it('is reused while the list holds the same rows, and rebuilt once a row is added or replaced', () => {
+    const list = [menuRow(), menuRow({ Unit: '02' }), menuRow({ ItemNo: 'B01' })]
+    const first = menuIndex(list)
+    expect(first.get('A01')).toHaveLength(2)
+    list[0].ItemCount = 3
+    expect(menuIndex(list)).toBe(first)
+    list.push(menuRow({ ItemNo: 'C01' }))
+    expect(menuIndex(list).get('C01')).toHaveLength(1)
+    list[list.length - 1] = menuRow({ ItemNo: 'D01' })
+    expect([...menuIndex(list).keys()]).toEqual(['A01', 'B01', 'D01'])
   })
 })
 

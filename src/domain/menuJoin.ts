@@ -42,6 +42,22 @@ export function indexByItemNo(menu: readonly MenuItem[]): Map<string, MenuItem[]
   return index
 }
 
+const indexes = new WeakMap<readonly MenuItem[], { length: number; first: unknown; last: unknown; index: Map<string, MenuItem[]> }>()
+
+/**
+ * `indexByItemNo` of a list, kept while the list holds the same rows: screens change the rows'
+ * counts and prices in place, never their item numbers, and replace the list as a whole. A menu
+ * load would otherwise index 10,000 rows each time a menu screen is shown.
+ */
+export function menuIndex(menu: readonly MenuItem[]): Map<string, MenuItem[]> {
+  const known = indexes.get(menu)
+  const [first, last] = [menu[0], menu[menu.length - 1]]
+  if (known && known.length === menu.length && known.first === first && known.last === last) return known.index
+  const index = indexByItemNo(menu)
+  indexes.set(menu, { length: menu.length, first, last, index })
+  return index
+}
+
 // the fields that place a page item on its page: the join must not take them from the menu row
 const PAGE_FIELDS = ['sitemno', 'stemplate', 'TypeCode'] as const
 

@@ -9,10 +9,10 @@ import {
   badgeCount,
   countOf,
   gridRowsOfCategory,
-  indexByItemNo,
   isNewDishes,
   joinGridRows,
   joinPageItems,
+  menuIndex,
   menuCategories,
   opensDetail,
   pageCountOf,
@@ -155,8 +155,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     } finally {
       fetchingPages = undefined
     }
-    const index = indexByItemNo(menu())
-    appMenuAllList.value = joinPageItems(pagesReply.value, menu(), index)
+    appMenuAllList.value = joinPageItems(pagesReply.value, menu(), menuIndex(menu()))
     firstPage(1)
 
     let typesReply
@@ -183,7 +182,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     }
     // a reply of composed pages that arrived meanwhile decides the mode
     if (electronic.value) return
-    canFourList.value = joinGridRows(rowsReply.value, menu())
+    canFourList.value = joinGridRows(rowsReply.value, menu(), menuIndex(menu()))
     loadCount()
     canFourAllList.value = gridRowsOfCategory(canFourList.value, currentCategory())
     firstPage(GRID_PAGE_SIZE)
@@ -215,7 +214,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     }
     // a later category change has been asked for: its reply decides
     if (asked !== categoryRequest) return
-    canFourAllList.value = gridRowsOfCategory(joinGridRows(reply.value, menu()), category)
+    canFourAllList.value = gridRowsOfCategory(joinGridRows(reply.value, menu(), menuIndex(menu())), category)
     firstPage(GRID_PAGE_SIZE)
   }
 

@@ -3,7 +3,7 @@ import { appData } from '../../app/session'
 import { selectRelaxInvtType, sselectgoodsSingleUnit } from '../../api/menu'
 import type { GridRow, MenuItem, RelaxInvtTypePCView } from '../../api/types'
 import { trimmed } from '../../domain/codes'
-import { badgeCount, countOf, isNewDishes, joinGridRows, menuCategories, opensDetail } from '../../domain/menuJoin'
+import { badgeCount, countOf, isNewDishes, joinGridRows, menuCategories, menuIndex, opensDetail } from '../../domain/menuJoin'
 import { categoryBlock, reachBottomStep, searchTiles } from '../../domain/portraitBlocks'
 import { staffSignIn } from './staffSignIn'
 import { toast } from '../../platform/feedback'
@@ -84,7 +84,7 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined) {
     } catch {
       return undefined
     }
-    return hasList(reply) ? joinGridRows(reply.value, menu()) : undefined
+    return hasList(reply) ? joinGridRows(reply.value, menu(), menuIndex(menu())) : undefined
   }
 
   // ---- load: on load, on every show and when the search text is emptied
