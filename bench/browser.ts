@@ -179,6 +179,27 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
   })
   let firstScreenFiles: string[] = []
   try {
+    // ---- how fast this machine is right now: a fixed piece of script work in the page, not
+    // throttled. The other figures scale with it; compare runs whose value is alike.
+    {
+      const context = await newContext(browser)
+      const page = await context.newPage()
+      await page.goto(appUrl)
+      const runs = await page.evaluate(() => {
+        const once = () => {
+          const t0 = performance.now()
+          const rows = Array.from({ length: 20_000 }, (_, i) => ({ no: `S${i}`, name: `菜${i % 500}`, count: i % 3 }))
+          const index = new Map<string, number>()
+          for (const r of rows) index.set(r.no, (index.get(r.no) ?? 0) + r.count)
+          JSON.parse(JSON.stringify(rows)).sort((a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name))
+          return performance.now() - t0
+        }
+        return Array.from({ length: 7 }, once)
+      })
+      add('machine: fixed script work, not throttled', median(runs), 'ms', undefined, 'the same work each run: a higher value means a slower machine at the time of the run')
+      await context.close()
+    }
+
     // ---- cold load of the login screen: a fresh profile, nothing cached
     {
       const context = await newContext(browser)
