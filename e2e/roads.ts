@@ -1,7 +1,5 @@
-import { request } from 'node:https'
 import type { Page } from 'playwright-core'
-import { passwordDigest } from '../server/util'
-import { expectMessage, mapTile, signIn } from './support'
+import { expectMessage, getJson, mapTile, signIn, waiterToken } from './support'
 
 // The common roads of the fault, hostile-input and security stories.
 
@@ -67,18 +65,6 @@ export async function sendOrder(page: Page): Promise<void> {
   await confirmDialog(page).getByRole('button', { name: '确定' }).click()
 }
 
-function getJson(port: number, path: string, params: [string, string][]): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: 'localhost', port, path: `${path}?${new URLSearchParams(params)}`, rejectUnauthorized: false, agent: false }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (c) => (text += c))
-      res.on('end', () => resolve(JSON.parse(text)))
-    })
-    req.on('error', reject)
-    req.end()
-  })
-}
 
 export interface ServerLine {
   ItemNo: string
@@ -89,9 +75,9 @@ export interface ServerLine {
 
 /** A bill's lines as the POS holds them, asked with a session of its own. */
 export async function billLines(account: string): Promise<ServerLine[]> {
-  const login = await getJson(9092, '/User/Login', [['userid', 'waiter'], ['password', passwordDigest('8888')]])
+  const token = await waiterToken()
   const r = await getJson(9093, '/CA_PosBillNew_Proc/selectddan', [
-    ['UserId', 'waiter'], ['APPToken', String(login.apptoken)], ['groupid', 'G01'], ['shopsid', '1001'], ['zhh', account],
+    ['UserId', 'waiter'], ['APPToken', token], ['groupid', 'G01'], ['shopsid', '1001'], ['zhh', account],
   ])
   return (r.value as ServerLine[]) ?? []
 }

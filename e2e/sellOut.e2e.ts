@@ -1,29 +1,15 @@
-import { request } from 'node:https'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { passwordDigest } from '../server/util'
-import { MENU, ORDER_LIST, cart, expectMessage, newPage, openTable, pendingRow, shot, signIn, testSwitch } from './support'
+import { MENU, ORDER_LIST, cart, expectMessage, getJson, newPage, openTable, pendingRow, shot, signIn, testSwitch, waiterToken } from './support'
 
 const SELL_OUT = '#/pages/sellOut/sellOut'
 
-function getJson(port: number, path: string, params: [string, string][]): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: 'localhost', port, path: `${path}?${new URLSearchParams(params)}`, rejectUnauthorized: false }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (c) => (text += c))
-      res.on('end', () => resolve(JSON.parse(text)))
-    })
-    req.on('error', reject)
-    req.end()
-  })
-}
 
 /** A dish's rows as the menus read them, asked with a session of its own. */
 async function menuRowsOf(name: string): Promise<Record<string, unknown>[]> {
-  const login = await getJson(9092, '/User/Login', [['userid', 'waiter'], ['password', passwordDigest('8888')]])
+  const token = await waiterToken()
   const r = await getJson(9093, '/FoodRepast/GetGoodItems', [
-    ['UserId', 'waiter'], ['APPToken', String(login.apptoken)], ['ProfitCenter', '01'], ['ShopsId', '1001'],
+    ['UserId', 'waiter'], ['APPToken', token], ['ProfitCenter', '01'], ['ShopsId', '1001'],
     ['currPage', '1'], ['pageSize', '10000'], ['IsPdaUse', '1'], ['TypeCode', ''],
   ])
   return (r.value as Record<string, unknown>[]).filter((row) => row.ItemName === name)

@@ -1,6 +1,7 @@
 import { request } from 'node:https'
 import { afterAll, expect, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { passwordDigest } from '../server/util'
 
 export const APP_URL: string = inject('appUrl')
 export const TABLE_MAP = '#/pages/chooseTable/chooseTable'
@@ -121,6 +122,25 @@ export const TABLE_MAP_CALLS = [
 /** Waits until these elements' texts are exactly `expected`, in order: a state the screen before cannot have shown by chance. */
 export async function untilTexts(list: Locator, expected: string[], timeout = 10_000): Promise<void> {
   await expect.poll(() => list.allInnerTexts(), { timeout }).toEqual(expected)
+}
+
+/** A GET to one of the demo server's ports, its JSON reply: for stories that check the server's side. */
+export function getJson(port: number, path: string, params: [string, string][]): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: 'localhost', port, path: `${path}?${new URLSearchParams(params)}`, rejectUnauthorized: false, agent: false }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (c) => (text += c))
+      res.on('end', () => resolve(JSON.parse(text)))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+/** A token of a session of its own for the waiter, to ask the server as the app would. */
+export async function waiterToken(): Promise<string> {
+  return String((await getJson(9092, '/User/Login', [['userid', 'waiter'], ['password', passwordDigest('8888')]])).apptoken)
 }
 
 function post(path: string, body: unknown, method = 'POST'): Promise<unknown> {
