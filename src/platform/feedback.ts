@@ -1,8 +1,12 @@
 import { createApp, h, ref } from 'vue'
-import { Dialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { Button, Dialog, closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import { wait } from '../domain/timing'
+import 'vant/es/button/style/index'
+import { trailing } from '../domain/timing'
+
+/** The confirm button acts this long after the last tap. */
+export const CONFIRM_WAIT_MS = 500
 
 /** Above the progress displays (3000), so messages stay readable while one shows. */
 const TOAST_Z = 3100
@@ -20,21 +24,55 @@ export interface ConfirmOptions {
 }
 
 /**
- * A modal confirm dialog. Its confirm acts 500 ms after the tap, and the dialog stays
- * up until then, so a burst of taps acts once. Resolves true on confirm.
+ * A modal confirm dialog. Its confirm acts 500 ms after the last tap: a further tap within
+ * the wait starts it again, so a burst of taps acts once. The button looks pressed from the
+ * first tap. Resolves true on confirm, false on cancel.
  */
 export function confirm(opts: ConfirmOptions): Promise<boolean> {
-  return showConfirmDialog({
-    title: opts.title,
-    message: opts.message,
-    confirmButtonText: opts.confirmText ?? '确定',
-    cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#ff6100',
-    beforeClose: (action) => (action === 'confirm' ? wait(500).then(() => true) : true),
-  }).then(
-    () => true,
-    () => false,
-  )
+  return new Promise((resolve) => {
+    const show = ref(true)
+    const pending = ref(false)
+    let answer = false
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const close = (ok: boolean) => {
+      if (!show.value) return
+      answer = ok
+      show.value = false
+    }
+    const confirmTap = trailing(() => close(true), CONFIRM_WAIT_MS)
+    const button = (cls: string, label: string, onClick: () => void, extra: Record<string, unknown> = {}) =>
+      h(Button, { class: ['van-dialog__' + cls], size: 'large', text: label, onClick, ...extra })
+    const app = createApp({
+      render: () =>
+        h(
+          Dialog,
+          {
+            show: show.value,
+            title: opts.title,
+            message: opts.message,
+            closeOnPopstate: false,
+            onClosed: () => {
+              app.unmount()
+              host.remove()
+              resolve(answer)
+            },
+          },
+          {
+            footer: () =>
+              h('div', { class: 'van-hairline--top van-dialog__footer' }, [
+                button('cancel', opts.cancelText ?? '取消', () => close(false)),
+                button('confirm van-hairline--left' + (pending.value ? ' is-pending' : ''), opts.confirmText ?? '确定', () => {
+                  if (!show.value) return
+                  pending.value = true
+                  confirmTap()
+                }, { style: { color: '#ff6100' }, 'aria-busy': pending.value }),
+              ]),
+          },
+        ),
+    })
+    app.mount(host)
+  })
 }
 
 /**
