@@ -11,7 +11,7 @@ const deferred = () => {
 describe('an action in flight', () => {
   it('ignores calls until it settles, shows busy meanwhile, then takes the next call', async () => {
     let d = deferred()
-    const send = vi.fn(() => d.promise)
+    const send = vi.fn((_key: string) => d.promise)
     const tap = inFlight(send)
     const first = tap('a')
     void tap('b')
