@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ElectronicMenuPage, GridRow, MenuItem, PageItem, RelaxInvtTypePCView } from '../api/types'
 import {
+  categoryTypeCode,
   NEW_DISHES,
   badgeCount,
   gridRowsOfCategory,
@@ -148,6 +149,15 @@ describe('categories', () => {
     expect(gridRowsOfCategory(rows, fresh).map((r) => r.ItemNo)).toEqual(['A', 'C'])
     expect(gridRowsOfCategory(rows, category('T1')).map((r) => r.ItemNo)).toEqual(['A'])
   })
+
+  it.each([
+    [' T1 ', 'T1'],
+    ['', undefined],
+    ['  ', undefined],
+    [undefined, undefined],
+  ])('asks for the rows of a category coded %j with TypeCode %j (left out without a code)', (code, sent) => {
+    expect(categoryTypeCode({ Description: '凉菜', TypeCode: code })).toBe(sent)
+  })
 })
 
 describe('turning pages', () => {
@@ -180,6 +190,8 @@ describe('badges and the sold-out stamp', () => {
     expect(badgeCount([menuRow({ ItemCount: 2 }), menuRow({ ItemCount: '1.5' }), menuRow({ ItemCount: '' }), menuRow()])).toBe(3.5)
     expect(badgeCount([menuRow({ ItemCount: 0 }), menuRow({ ItemCount: '0' }), menuRow({ ItemCount: null })])).toBeUndefined()
     expect(badgeCount([])).toBeUndefined()
+    // counts are summed in decimal: 1.1 + 2.2 is 3.3 on the badge
+    expect(badgeCount([menuRow({ ItemCount: 1.1 }), menuRow({ ItemCount: '2.2' })])).toBe(3.3)
   })
 
   it.each([

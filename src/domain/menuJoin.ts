@@ -1,5 +1,6 @@
 import type { ElectronicMenuPage, GridRow, MenuItem, PageItem, RelaxInvtTypePCView } from '../api/types'
 import { isTrue, trimmed } from './codes'
+import { addCounts } from './money'
 
 /** The screen-made first category of the item grid. */
 export const NEW_DISHES = '新品推荐'
@@ -80,7 +81,7 @@ export function joinPageItems(pages: unknown, menu: readonly MenuItem[], index =
       for (const row of rows) {
         row.ItemCount = countOf(row.ItemCount)
         row.checked = false
-        total += row.ItemCount
+        total = addCounts(total, row.ItemCount)
         Object.assign(item, row)
       }
       PAGE_FIELDS.forEach((f, i) => {
@@ -108,7 +109,7 @@ export function joinGridRows(rows: unknown, menu: readonly MenuItem[], index = i
     const grid = row as GridRow
     const units = index.get(trimmed(grid.ItemNo)) ?? []
     let total = countOf(grid.ItemCount)
-    for (const unit of units) total += countOf(unit.ItemCount)
+    for (const unit of units) total = addCounts(total, countOf(unit.ItemCount))
     const last = units[units.length - 1]
     if (last) {
       grid.Images = last.Images
@@ -152,6 +153,15 @@ export function pagesOfCategory(pages: readonly ElectronicMenuPage[], category: 
 
 export const isNewDishes = (category: RelaxInvtTypePCView | undefined): boolean =>
   !!category && category.TypeCode === undefined && category.Description === NEW_DISHES
+
+/**
+ * The `TypeCode` a request for a category's rows sends: undefined (the parameter left out) for
+ * a category without a code, "新品推荐" among them, since an empty code would ask for every item.
+ */
+export function categoryTypeCode(category: RelaxInvtTypePCView | undefined): string | undefined {
+  const code = trimmed(category?.TypeCode)
+  return code === '' ? undefined : code
+}
 
 /** The grid rows of a category, in server order: for "新品推荐" the rows marked new. */
 export function gridRowsOfCategory(rows: readonly GridRow[], category: RelaxInvtTypePCView | undefined): GridRow[] {
@@ -209,7 +219,7 @@ export function badgeCount(menu: readonly MenuItem[]): number | undefined {
   let total = 0
   for (const row of menu) {
     if (isEmpty(row.ItemCount) || countOf(row.ItemCount) === 0) continue
-    total += countOf(row.ItemCount)
+    total = addCounts(total, countOf(row.ItemCount))
   }
   return total === 0 ? undefined : total
 }

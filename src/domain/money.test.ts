@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amount, decimal, plainNumber, sum, times, toNumber, twoDecimals } from './money'
+import { addCounts, amount, decimal, plainNumber, sum, times, toNumber, twoDecimals } from './money'
 
 describe('two decimals from the stored value, a tie away from zero', () => {
   it.each([
@@ -41,5 +41,18 @@ describe('decimal arithmetic of amounts', () => {
 
   it('shows quantities without trailing zeros', () => {
     expect([plainNumber('2.00'), plainNumber('1.50'), plainNumber(3)]).toEqual(['2', '1.5', '3'])
+  })
+})
+
+describe('counts added in decimal', () => {
+  it.each([
+    [0.1, 0.2, 0.3],
+    [1.1, 2.2, 3.3],
+    ['0.1', 0, 0.1],
+    [2, 3, 5],
+    [1.5, -0.7, 0.8],
+    ['', 'x', 0],
+  ])('%j + %j is %j', (a, b, total) => {
+    expect(addCounts(a, b)).toBe(total)
   })
 })

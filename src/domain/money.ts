@@ -74,3 +74,14 @@ export function twoDecimals(v: unknown): string {
 
 /** A quantity without trailing zeros: "2.00" shows 2, "1.50" shows 1.5. */
 export const plainNumber = (v: unknown): string => String(numberOf(v))
+
+/**
+ * Two counts added in decimal, so 1.1 + 2.2 is 3.3 (not 3.3000000000000003) on a tile or badge.
+ * Whole counts, by far the usual, are added as they are.
+ */
+export function addCounts(a: unknown, b: unknown): number {
+  const x = numberOf(a)
+  const y = numberOf(b)
+  if (Number.isInteger(x) && Number.isInteger(y)) return x + y
+  return toNumber(sum([decimal(x), decimal(y)]))
+}

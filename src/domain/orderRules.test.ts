@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  canonicalPrice,
   capAfterAdd,
   clipCustomPractice,
   decideStep,
@@ -95,18 +96,21 @@ describe('a tile plus or minus', () => {
 
 describe('the sold-out cap after a dialog add', () => {
   it.each([
-    // other units, unit after the add, limit → unit, toast
-    [0, 2, null, 2, false],
-    [0, 2, 3, 2, false],
-    [0, 3, 3, 3, true], // reaching the limit exactly does toast
-    [0, 5, 3, 3, true],
+    // other units, unit before, unit after the add, limit → unit, toast
+    [0, 0, 2, null, 2, false],
+    [0, 0, 2, 3, 2, false],
+    [0, 0, 3, 3, 3, true], // reaching the limit exactly does toast
+    [0, 0, 5, 3, 3, true],
     // unit A holds 2, limit 3, one more in unit B: B ends at 1, not at 3
-    [2, 1, 3, 1, true],
-    [2, 2, 3, 1, true],
-    // the other units alone pass the limit: the unit just added goes to 0, the others keep theirs
-    [4, 1, 3, 0, true],
-  ])('others %s, unit %s, limit %s: unit %s, toast %s', (others, unit, limit, capped, reached) => {
-    expect(capAfterAdd(others, unit, limit)).toEqual({ unit: capped, reached })
+    [2, 0, 1, 3, 1, true],
+    [2, 0, 2, 3, 1, true],
+    // the other units alone pass the limit (it was lowered meanwhile): the unit keeps what it held
+    [4, 0, 1, 3, 0, true],
+    [4, 2, 3, 3, 2, true],
+    // decimal counts: the room left is 0.3, not 0.30000000000000004
+    [0.7, 0, 1, 1, 0.3, true],
+  ])('others %s, unit %s → %s, limit %s: unit %s, toast %s', (others, before, unit, limit, capped, reached) => {
+    expect(capAfterAdd(others, before, unit, limit)).toEqual({ unit: capped, reached })
   })
 })
 
@@ -159,8 +163,22 @@ describe('what the dialog accepts', () => {
   })
 
   it.each([
+    ['1.', '1'],
+    ['.5', '0.5'],
+    ['007', '7'],
+    ['0', '0'],
+    ['00.50', '0.5'],
+    [' 38.00 ', '38'],
+    ['12.05', '12.05'],
+    ['abc', 'abc'],
+  ])('a typed price %j is sent as %j', (typed, sent) => {
+    expect(canonicalPrice(typed)).toBe(sent)
+  })
+
+  it.each([
     [1, 1],
     ['2', 2],
+    ['1.5', 1.5],
     [0, 0],
     ['', null],
     [null, null],

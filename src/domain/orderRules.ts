@@ -1,4 +1,5 @@
 import { codeIs, isTrue, trimmed } from './codes'
+import { addCounts } from './money'
 
 /** The rules of a tile's plus and minus and of the item order dialog. */
 
@@ -106,16 +107,22 @@ export function directCount(step: Step, count: number, limit: number | null): { 
 
 /**
  * The sold-out cap after a dialog add into one unit row. Only the unit just added is
- * lowered, so that the item's total over its units ends at the limit (never below 0 for
- * that unit); the other units keep their counts. `reached` (the toast) holds whenever
- * the total is at or above the limit, exactly reaching it included.
+ * lowered, so that the item's total over its units ends at the limit; it never falls below
+ * what it held before the add (a limit already passed by the other units leaves it as it was),
+ * and the other units keep their counts. `reached` (the toast) holds whenever the total is
+ * at or above the limit, exactly reaching it included.
  */
-export function capAfterAdd(otherUnits: number, unitAfterAdd: number, limit: number | null): { unit: number; reached: boolean } {
+export function capAfterAdd(
+  otherUnits: number,
+  unitBefore: number,
+  unitAfterAdd: number,
+  limit: number | null,
+): { unit: number; reached: boolean } {
   if (limit === null) return { unit: unitAfterAdd, reached: false }
-  const total = otherUnits + unitAfterAdd
+  const total = addCounts(otherUnits, unitAfterAdd)
   if (total < limit) return { unit: unitAfterAdd, reached: false }
-  if (total === limit) return { unit: unitAfterAdd, reached: true }
-  return { unit: Math.min(unitAfterAdd, Math.max(0, limit - otherUnits)), reached: true }
+  const room = addCounts(limit, -otherUnits)
+  return { unit: Math.max(unitBefore, Math.min(unitAfterAdd, room)), reached: true }
 }
 
 /** The landscape menu joins practices with ";", the portrait menu with ",". */
@@ -135,13 +142,30 @@ export function clipCustomPractice(text: string): { text: string; reached: boole
   return { text: chars.slice(0, CUSTOM_PRACTICE_MAX).join(''), reached: chars.length >= CUSTOM_PRACTICE_MAX }
 }
 
+const PRICE_TEXT = /^(\d+(\.\d*)?|\.\d+)$/
+
 /**
  * A price typed in waiter mode: a non-negative decimal number, or it is refused like an
- * empty one, so no "abc" or "-50" reaches the order list or the POS.
+ * empty one, so no "abc" or "-50" reaches the order list or the POS. Only a typed price is
+ * checked: the catalogue's own price is taken as it comes.
  */
 export function isPriceText(v: unknown): boolean {
   if (typeof v === 'number') return Number.isFinite(v) && v >= 0
-  return /^(\d+(\.\d*)?|\.\d+)$/.test(trimmed(v))
+  return PRICE_TEXT.test(trimmed(v))
+}
+
+/**
+ * A typed price in one decimal form: no leading zeros, no bare point, no trailing zeros
+ * after it ("1." → "1", ".5" → "0.5", "007" → "7", "12.50" → "12.5"). Text that is not a
+ * price comes back trimmed, as it was.
+ */
+export function canonicalPrice(v: unknown): string {
+  const text = trimmed(v)
+  if (!PRICE_TEXT.test(text)) return text
+  const [whole, fraction = ''] = text.split('.')
+  const w = whole.replace(/^0+(?=\d)/, '') || '0'
+  const f = fraction.replace(/0+$/, '')
+  return f === '' ? w : `${w}.${f}`
 }
 
 /**

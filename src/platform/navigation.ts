@@ -9,6 +9,9 @@ export type RouteParams = Record<string, string>
 
 type Hook<T = void> = (arg: T) => void
 
+/** Why a screen stopped being the one in front: another screen covers it, or the app left the foreground. */
+export type HideCause = 'covered' | 'background'
+
 export interface ScreenEntry {
   id: number
   route: string
@@ -16,7 +19,7 @@ export interface ScreenEntry {
   hooks: {
     load: Hook<RouteParams>[]
     show: Hook[]
-    hide: Hook[]
+    hide: Hook<HideCause>[]
     unload: Hook[]
     reachBottom: Hook[]
   }
@@ -38,11 +41,11 @@ function entryFor(target: string, params?: RouteParams): ScreenEntry {
   return { id: nextId++, route: p.route, params: p.params, hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] } }
 }
 
-function fire(entry: ScreenEntry | undefined, hook: 'show' | 'hide' | 'unload' | 'reachBottom'): void {
+function fire(entry: ScreenEntry | undefined, hook: 'show' | 'hide' | 'unload' | 'reachBottom', cause: HideCause = 'covered'): void {
   if (!entry) return
-  for (const fn of entry.hooks[hook]) {
+  for (const fn of entry.hooks[hook] as Hook<HideCause>[]) {
     try {
-      fn()
+      fn(cause)
     } catch (e) {
       console.error(e)
     }
@@ -106,7 +109,7 @@ export function appShown(): void {
   fire(top(), 'show')
 }
 export function appHidden(): void {
-  fire(top(), 'hide')
+  fire(top(), 'hide', 'background')
 }
 export function reachedBottom(entry: ScreenEntry): void {
   fire(entry, 'reachBottom')
@@ -124,7 +127,8 @@ function current(): ScreenEntry {
 export const onLoad = (fn: Hook<RouteParams>): void => void current().hooks.load.push(fn)
 /** The screen became the top one: opened, returned to, or the app came back. */
 export const onShow = (fn: Hook): void => void current().hooks.show.push(fn)
-export const onHide = (fn: Hook): void => void current().hooks.hide.push(fn)
+/** The screen is no longer in front: covered by another, or the app went to the background. */
+export const onHide = (fn: Hook<HideCause>): void => void current().hooks.hide.push(fn)
 export const onUnload = (fn: Hook): void => void current().hooks.unload.push(fn)
 /** The screen's scrolling content came within 1 px of its end. */
 export const onReachBottom = (fn: Hook): void => void current().hooks.reachBottom.push(fn)
