@@ -99,8 +99,8 @@ export function parsePractices<T = Record<string, unknown>>(value: unknown): T[]
  * The cap never raises a count (a negative limit still leaves at least 0).
  */
 export function directCount(step: Step, count: number, limit: number | null): { count: number; capped: boolean } {
-  if (step === 'minus') return { count: Math.max(0, count - 1), capped: false }
-  const next = count + 1
+  if (step === 'minus') return { count: Math.max(0, addCounts(count, -1)), capped: false }
+  const next = addCounts(count, 1)
   if (limit === null || next <= limit) return { count: next, capped: false }
   return { count: Math.max(0, limit), capped: true }
 }

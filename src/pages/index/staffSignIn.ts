@@ -4,8 +4,8 @@ import { toast } from '../../platform/feedback'
 import { passwordDigest } from '../login/useLogin'
 
 /**
- * The menus' staff sign-in that leaves guest mode: true when the server signs the user in.
- * Nothing of the reply is kept; the session stays as it was.
+ * The menus' staff sign-in that leaves guest mode: true when the server signs the user in, by
+ * the login screen's rule (a token and a server address). Nothing of the reply is kept.
  */
 export async function staffSignIn(userid: string, password: string): Promise<boolean> {
   if (userid === '' || password === '') {
@@ -14,7 +14,7 @@ export async function staffSignIn(userid: string, password: string): Promise<boo
   }
   try {
     const reply = await login({ userid, password: passwordDigest(password) })
-    return trimmed(reply.apptoken) !== ''
+    return trimmed(reply.apptoken) !== '' && trimmed(reply.serverip) !== ''
   } catch {
     return false
   }

@@ -14,7 +14,7 @@ const api = {
 const loginApi = { login: deferred('login') }
 const toast = vi.fn()
 const nav = { relaunch: vi.fn(), redirect: vi.fn(), push: vi.fn() }
-const hooks = { load: [] as (() => void)[], show: [] as (() => void)[], bottom: [] as (() => void)[] }
+const hooks = { load: [] as (() => void)[], show: [] as (() => void)[], hide: [] as ((cause?: string) => void)[], unload: [] as (() => void)[], bottom: [] as (() => void)[] }
 const flowStart = vi.fn()
 let host: OrderFlowHost | undefined
 vi.mock('../../api/menu', () => api)
@@ -23,6 +23,8 @@ vi.mock('../../platform/feedback', () => ({ toast: (...a: unknown[]) => toast(..
 vi.mock('../../platform/navigation', () => ({
   onLoad: (fn: () => void) => hooks.load.push(fn),
   onShow: (fn: () => void) => hooks.show.push(fn),
+  onHide: (fn: (cause?: string) => void) => hooks.hide.push(fn),
+  onUnload: (fn: () => void) => hooks.unload.push(fn),
   onReachBottom: (fn: () => void) => hooks.bottom.push(fn),
   relaunch: (...a: unknown[]) => nav.relaunch(...a),
   redirect: (...a: unknown[]) => nav.redirect(...a),
@@ -68,6 +70,8 @@ const PAGES = () => [page('T1', 'T1a', 'A01 '), page('T1', 'T1b'), page('T3', 'T
 function open(mode: unknown = 1) {
   hooks.load.length = 0
   hooks.show.length = 0
+  hooks.hide.length = 0
+  hooks.unload.length = 0
   hooks.bottom.length = 0
   storage.set('modeSelectionValue', mode)
   useMenuStore().setArrayList(MENU())
@@ -216,6 +220,44 @@ describe('categories and pages', () => {
     expect(toast).toHaveBeenLastCalledWith('没有上一页')
   })
 
+  it('shows a grid category at once, so two quick turns over an edge never skip one', async () => {
+    const rows = ['T1a', 'T1b', 'T1c', 'T1d', 'T1e'].map((no) => row(no)).concat(row('T3a', { IsSaleOne: 'True' }))
+    const { m } = await openAsGrid(rows)
+    m.nextPage()
+    m.nextPage()
+    // page 2 of T1 before T1's own reply came
+    expect([m.utabsCurrent.value, m.pageNum.value, m.canFourPageList.value.map((r) => r.ItemNo)]).toEqual([1, 2, ['T1e']])
+    await answer('sselectgoodsSingleUnit', { error: 0, value: rows })
+    expect([m.utabsCurrent.value, m.pageNum.value, m.pageCount.value]).toEqual([1, 2, 2])
+    // a category without a code asks without the parameter, not for every item
+    void m.categoryChange({ Description: '凉菜' }, 2)
+    expect(asked('sselectgoodsSingleUnit')).toEqual([{ PriceCode: '0001', TypeCode: undefined }])
+  })
+
+  it('drops a category reply that comes after the menu turned to composed pages', async () => {
+    const { m } = await openAsGrid()
+    void m.categoryChange(m.relaxInvtTypePCViewList.value[1], 1)
+    for (const fn of hooks.show) fn()
+    await answer('getElectronicMenu', { error: 0, value: PAGES() })
+    await answer('sselectgoodsSingleUnit', { error: 0, value: [row('T1a'), row('T1b')] })
+    expect([m.electronic.value, m.pageSize.value, m.pageNum.value]).toEqual([true, 1, 1])
+    m.nextPage()
+    expect(m.pageNum.value).toBe(2)
+  })
+
+  it('lets no reply land once the screen is covered, but keeps it when the app only went to the background', async () => {
+    const { m } = open()
+    for (const fn of hooks.hide) fn('background')
+    await answer('getElectronicMenu', { error: 0, value: PAGES() })
+    expect(m.appMenuAllList.value).toHaveLength(3)
+    for (const fn of hooks.hide) fn('covered')
+    await answer('selectRelaxInvtType', { error: 0, RelaxInvtTypePCView_value: CATEGORIES() })
+    expect(m.relaxInvtTypePCViewList.value).toEqual([])
+    // back in front: a load of its own, not the one that was dropped
+    for (const fn of hooks.show) fn()
+    expect(asked('getElectronicMenu')).toHaveLength(1)
+  })
+
   it('ignores a touch that starts with two fingers', async () => {
     const { m } = await openWithPages()
     m.touchStart({ touches: [{ clientX: 300 }, { clientX: 500 }] } as unknown as TouchEvent)
@@ -284,10 +326,20 @@ describe('tabs, sign-in and search', () => {
     expect(asked('login')).toEqual([{ userid: 'waiter', password: passwordDigest('8888') }])
     await answer('login', { error: 1, comment: '用户名或密码错误' })
     expect([m.pwdOrderShow.value, nav.relaunch.mock.calls.length]).toEqual([true, 0])
+    // a token without a server address is no sign-in, as on the login screen
     void m.signInConfirm()
     await answer('login', { error: 0, apptoken: 'T' })
+    expect([m.pwdOrderShow.value, nav.relaunch.mock.calls.length]).toEqual([true, 0])
+    // three quick taps: one request, one relaunch
+    void m.signInConfirm()
+    void m.signInConfirm()
+    void m.signInConfirm()
+    expect(asked('login')).toHaveLength(1)
+    await answer('login', { error: 0, apptoken: 'T', serverip: '10.0.0.8' })
+    void m.signInConfirm()
     expect(m.pwdOrderShow.value).toBe(false)
-    expect(nav.relaunch).toHaveBeenCalledWith('pages/chooseTable/chooseTable')
+    expect(asked('login')).toHaveLength(0)
+    expect(nav.relaunch.mock.calls).toEqual([['pages/chooseTable/chooseTable']])
   })
 
   // the search runs once the frame showing the typed text has been painted
@@ -304,7 +356,8 @@ describe('tabs, sign-in and search', () => {
     await painted()
     expect(m.searchList.value.map((i) => i.sitemno)).toEqual(['A01 ', 'A01'])
     expect(scrolled).toHaveBeenCalled()
-    expect(host!.searchOpen()).toBe(true)
+    // with the popup open the order flow works on the items of all pages
+    expect(host!.workList()).toHaveLength(5)
     m.searchFocus()
     expect([m.searchName.value, m.searchList.value.length]).toEqual(['', 0])
     expect(asked('getElectronicMenu')).toHaveLength(1)
@@ -342,7 +395,8 @@ describe('what a tile starts', () => {
       ['A01', 1, 'minus', item, undefined],
     ])
     expect(host!.mode()).toBe('pages')
-    expect(host!.allPageItems()).toHaveLength(5)
+    expect(host!.shownEntries()).toHaveLength(5)
+    expect(host!.workList()).toHaveLength(2)
     expect(host!.portrait).toBe(false)
   })
 

@@ -7,6 +7,7 @@ import {
   AT_BOTTOM,
   GRID_PAGE_SIZE,
   badgeCount,
+  categoryTypeCode,
   countOf,
   gridRowsOfCategory,
   isNewDishes,
@@ -22,36 +23,16 @@ import {
   turnPage,
 } from '../../domain/menuJoin'
 import { staffSignIn } from './staffSignIn'
+import { busPosition, gridPriceCode, isOne, ROUTES, tabsOf, type Tab, type TabName } from './menuShared'
+import { inFlight } from '../../app/inFlight'
+import { useScreenScope } from '../../app/screenScope'
 import { toast } from '../../platform/feedback'
 import { afterNextPaint } from '../../platform/frames'
 import { keywordSearch } from '../../platform/keywords'
 import { onLoad, onReachBottom, onShow, push, redirect, relaunch } from '../../platform/navigation'
-import { getText, storage } from '../../platform/storage'
+import { storage } from '../../platform/storage'
 import { useMenuStore } from '../../store/menu'
 import { useOrderFlow, type MenuEntry, type OrderFlowHost, type Point } from './useOrderFlow'
-
-export const ROUTES = {
-  orderList: 'pages/shoppingCartMenu/shoppingCartMenu',
-  tableMap: 'pages/chooseTable/chooseTable',
-  sellOut: 'pages/sellOut/sellOut',
-  dishDetail: 'pages/dishesDetail/dishesDetail',
-} as const
-
-export type TabName = '首页' | '房台' | '沽清管理' | '搜索菜品' | '已点菜品'
-export interface Tab {
-  name: TabName
-  icon: 'home' | 'cut' | 'search' | 'cart'
-  num?: number
-  url?: string
-}
-
-const TABS: Record<TabName, Omit<Tab, 'num'>> = {
-  首页: { name: '首页', icon: 'home' },
-  房台: { name: '房台', icon: 'home', url: ROUTES.tableMap },
-  沽清管理: { name: '沽清管理', icon: 'cut', url: ROUTES.sellOut },
-  搜索菜品: { name: '搜索菜品', icon: 'search' },
-  已点菜品: { name: '已点菜品', icon: 'cart', url: ROUTES.orderList },
-}
 
 /** The tab icons, left to right, by mode and navigation; before the mode is read, the guest's. */
 export function tabNames(modeRead: boolean, waiter: boolean, buttons: boolean): TabName[] {
@@ -59,11 +40,6 @@ export function tabNames(modeRead: boolean, waiter: boolean, buttons: boolean): 
   if (waiter) return buttons ? ['房台', '沽清管理', '已点菜品'] : ['房台', '沽清管理', '搜索菜品', '已点菜品']
   return buttons ? ['首页', '已点菜品'] : ['首页', '搜索菜品', '已点菜品']
 }
-
-const isOne = (v: unknown): boolean => trimmed(v) === '1'
-
-/** The price code of the item grid: the table's price type when prices follow it. */
-const gridPriceCode = (): string => (isOne(getText('hotelCodePriceType')) ? getText('priceType') : '0001')
 
 /**
  * State and handlers of the landscape menu. `scrollToTop` puts the screen back at its top
@@ -99,18 +75,14 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
   const userId = ref(appData.F_UserId)
   const pwdOrder = ref('')
   const reachBottomNum = ref(0)
-  const busPos: Point = {
-    x: (typeof window === 'undefined' ? 0 : window.innerWidth) - 90,
-    y: (typeof window === 'undefined' ? 0 : window.innerHeight) + 100,
-  }
+  const busPos: Point = busPosition()
+  const scope = useScreenScope()
   const badge = ref<number | undefined>(undefined)
 
   const electronic = computed(() => appMenuAllList.value.length > 0)
   const waiter = computed(() => modeSelectionValue.value === 1)
   const buttons = computed(() => isOne(hotelCodePosNavigationMode.value))
-  const tabList = computed<Tab[]>(() =>
-    tabNames(modeRead.value, waiter.value, buttons.value).map((n) => ({ ...TABS[n], num: n === '已点菜品' ? badge.value : undefined })),
-  )
+  const tabList = computed<Tab[]>(() => tabsOf(tabNames(modeRead.value, waiter.value, buttons.value), badge.value))
   const currentCategory = (): RelaxInvtTypePCView | undefined => relaxInvtTypePCViewList.value[utabsCurrent.value]
 
   function loadCount(): void {
@@ -140,21 +112,27 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
   // ---- load: on load, on every show and when the search text is emptied
 
   // A screen's first load and first show come together: a load asked while the pages are still
-  // being fetched joins that one, as the reply would be joined with the same rows anyway.
-  let fetchingPages: Promise<void> | undefined
+  // being fetched joins that one, as the reply would be joined with the same rows anyway. A load
+  // from before the screen was covered lands nowhere, so it is not joined.
+  let fetchingPages: { done: Promise<void>; still: () => boolean } | undefined
   function load(): Promise<void> {
-    return (fetchingPages ??= loadPages())
+    if (fetchingPages?.still()) return fetchingPages.done
+    const still = scope.ask()
+    const done = loadPages(still).finally(() => {
+      if (fetchingPages?.done === done) fetchingPages = undefined
+    })
+    fetchingPages = { done, still }
+    return done
   }
 
-  async function loadPages(): Promise<void> {
+  async function loadPages(still: () => boolean): Promise<void> {
     let pagesReply
     try {
       pagesReply = await getElectronicMenu()
     } catch {
       return
-    } finally {
-      fetchingPages = undefined
     }
+    if (!still()) return
     appMenuAllList.value = joinPageItems(pagesReply.value, menu(), menuIndex(menu()))
     firstPage(1)
 
@@ -164,6 +142,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     } catch {
       return
     }
+    if (!still()) return
     const grid = !electronic.value
     const categories = menuCategories(typesReply.RelaxInvtTypePCView_value, grid, menu())
     if (!categories) return
@@ -181,7 +160,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
       return
     }
     // a reply of composed pages that arrived meanwhile decides the mode
-    if (electronic.value) return
+    if (!still() || electronic.value) return
     canFourList.value = joinGridRows(rowsReply.value, menu(), menuIndex(menu()))
     loadCount()
     canFourAllList.value = gridRowsOfCategory(canFourList.value, currentCategory())
@@ -205,17 +184,24 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
       firstPage(1)
       return
     }
+    // The category shows at once from the rows of the last load, so the page count is the new
+    // category's before its own rows come: a second swipe meanwhile turns within it, never past it.
+    canFourAllList.value = gridRowsOfCategory(canFourList.value, category)
+    firstPage(GRID_PAGE_SIZE)
     const asked = ++categoryRequest
+    const still = scope.ask(() => `${electronic.value}|${utabsCurrent.value}`)
     let reply
     try {
-      reply = await sselectgoodsSingleUnit({ PriceCode: gridPriceCode(), TypeCode: isNewDishes(category) ? undefined : trimmed(category.TypeCode) })
+      reply = await sselectgoodsSingleUnit({ PriceCode: gridPriceCode(), TypeCode: categoryTypeCode(category) })
     } catch {
       return
     }
-    // a later category change has been asked for: its reply decides
-    if (asked !== categoryRequest) return
+    // a later category change, a switch to composed pages or a screen left: this reply is no longer wanted
+    if (asked !== categoryRequest || !still()) return
     canFourAllList.value = gridRowsOfCategory(joinGridRows(reply.value, menu(), menuIndex(menu())), category)
-    firstPage(GRID_PAGE_SIZE)
+    // the guest may have turned on within the category meanwhile: stay on that page while it exists
+    pageNum.value = Math.max(1, Math.min(pageNum.value, pageCountOf(canFourAllList.value.length, GRID_PAGE_SIZE)))
+    showPage()
   }
 
   function turn(direction: 'previous' | 'next'): void {
@@ -271,11 +257,14 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     if (tab.url) relaunch(tab.url)
   }
 
-  async function signInConfirm(): Promise<void> {
-    if (!(await staffSignIn(userId.value, pwdOrder.value))) return
+  /** "确定" of the staff sign-in: one request at a time, nothing once the dialog is closing. */
+  const signInConfirm = inFlight(async (): Promise<void> => {
+    if (!pwdOrderShow.value) return
+    const still = scope.ask()
+    if (!(await staffSignIn(userId.value, pwdOrder.value)) || !still()) return
     pwdOrderShow.value = false
     relaunch(ROUTES.tableMap)
-  }
+  })
 
   function openSearch(): void {
     cancelSearch()
@@ -331,16 +320,15 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
 
   // ---- the order flow
 
+  const allPageItems = (): PageItem[] => appMenuAllList.value.flatMap((p) => p.DetaiItem)
   const host: OrderFlowHost = {
     mode: () => (electronic.value ? 'pages' : 'grid'),
-    allPageItems: (): PageItem[] => appMenuAllList.value.flatMap((p) => p.DetaiItem),
-    shownPageItems: (): PageItem[] => appMenuPageList.value.flatMap((p) => p.DetaiItem),
-    searchOpen: () => searchShow.value,
-    gridRows: () => canFourList.value,
-    shownGridRows: () => canFourPageList.value,
+    workList: () => (!electronic.value ? canFourList.value : searchShow.value ? allPageItems() : appMenuPageList.value.flatMap((p) => p.DetaiItem)),
+    shownEntries: () => (electronic.value ? allPageItems() : [...canFourList.value, ...canFourPageList.value]),
     portrait: false,
     busPos,
     countChanged: loadCount,
+    scope,
   }
   const flow = useOrderFlow(host)
 

@@ -7,10 +7,13 @@ import { toast } from '../../platform/feedback'
 import { flyToCart } from '../../platform/flyToCart'
 import { relaunch } from '../../platform/navigation'
 import { codeIs, isTrue, trimmed } from '../../domain/codes'
+import { addCounts } from '../../domain/money'
+import type { ScreenScope } from '../../app/screenScope'
 import {
   LONG_TOAST_MS,
   MESSAGES,
   asCount,
+  canonicalPrice,
   capAfterAdd,
   capMessage,
   clipCustomPractice,
@@ -32,21 +35,21 @@ export interface Point { x: number; y: number }
 export interface OrderFlowHost {
   /** 'pages': electronic menu mode (work list = page items); 'grid': item grid rows */
   mode(): 'pages' | 'grid'
-  /** every page item of every page (appMenuAllList flattened) */
-  allPageItems(): PageItem[]
-  /** the page items of the page shown (appMenuPageList) */
-  shownPageItems(): PageItem[]
-  /** search popup open: the work list is all pages */
-  searchOpen(): boolean
-  /** canFourList, and the rows on the page shown (canFourPageList) */
-  gridRows(): GridRow[]
-  shownGridRows(): GridRow[]
+  /**
+   * Where the flow finds the item and reads its count: the page items of the page shown (of all
+   * pages while the landscape search popup is open), or the item grid rows (`canFourList`).
+   */
+  workList(): MenuEntry[]
+  /** every entry that shows a count on the screen: all page items, or the grid rows and the tiles of the page shown */
+  shownEntries(): MenuEntry[]
   /** the landscape menu joins practices with ';' and refuses quantity 0; the portrait menu ',' and shows "/" + unit */
   portrait: boolean
   /** end point of the fly-to-cart animation */
   busPos: Point
   /** a count changed: recount the badge */
   countChanged(): void
+  /** the menu's screen scope: a reply that comes after the screen was left or covered changes nothing */
+  scope: ScreenScope
 }
 
 export interface OrderFlow {
@@ -70,12 +73,17 @@ export interface OrderFlow {
   close(): void
   /** a unit chip: marks it alone and takes its price */
   chooseUnit(row: MenuItem): void
+  /** the unit chip shown as chosen */
+  isChosen(row: MenuItem): boolean
   togglePractice(p: Practice): void
   /** the custom practice field changed */
   setPracticeInput(text: string): void
 }
 
 const MEAL_ROUTE = 'pages/mealDetail/mealDetail'
+
+/** The dialog's unit can no longer be found in the menu (it was reloaded meanwhile): nothing is added. */
+export const UNIT_GONE = '菜单已更新,请重新选择'
 
 /** Page items are matched by their own item number; grid rows by `ItemNo`. */
 const numberOf = (e: MenuEntry): string => trimmed('sitemno' in e ? e.sitemno : e.ItemNo)
@@ -110,21 +118,23 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
   const practiceInputValue = ref('')
   const waiter = ref(false)
 
+  /** the chosen unit's trimmed code: the menu's reload unmarks the rows, the choice stays */
+  const chosenUnit = ref<string>()
+  /** the price the dialog put in the field: anything else was typed */
+  let offeredPrice: unknown
+
   const pagesMode = () => host.mode() === 'pages'
-  const workPageItems = () => (host.searchOpen() ? host.allPageItems() : host.shownPageItems())
+  const sameNumber = (itemNo: string) => (e: MenuEntry) => numberOf(e) === itemNo
 
   /** The dialog's item: the last page item of the work list, or the first grid row. */
   function findZuoItem(itemNo: string): MenuEntry | undefined {
-    if (pagesMode()) return workPageItems().filter((e) => numberOf(e) === itemNo).pop()
-    return host.gridRows().find((e) => numberOf(e) === itemNo)
+    const list = host.workList()
+    return pagesMode() ? list.filter(sameNumber(itemNo)).pop() : list.find(sameNumber(itemNo))
   }
 
-  /** Every tile that shows the item: its page items on all pages, or its grid row and its tile on the page shown. */
+  /** Every tile that shows the item, and the tapped one. */
   function tilesOf(itemNo: string, tapped: MenuEntry): MenuEntry[] {
-    const same = (e: MenuEntry) => numberOf(e) === itemNo
-    if (pagesMode()) return distinct([...host.allPageItems().filter(same), tapped])
-    const row = host.gridRows().find(same)
-    return distinct([...(row ? [row] : []), ...host.shownGridRows().filter(same), tapped])
+    return distinct([...host.shownEntries().filter(sameNumber(itemNo)), tapped])
   }
 
   // The menu's rows are scanned plain (10,000 proxied reads on every tap add up); the rows found
@@ -141,7 +151,7 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     const rows = menuRowsOf(itemNo)
     // no menu row to hold it: a tile never shows a count that no row holds
     if (rows.length === 0) return false
-    const holder = pagesMode() ? workPageItems().find((e) => numberOf(e) === itemNo) : host.gridRows().find((e) => numberOf(e) === itemNo)
+    const holder = host.workList().find(sameNumber(itemNo))
     const before = holder ? asCount(holder.ItemCount) : fallback
     const { count, capped } = directCount(step, before, saleLimit(item))
     if (capped) toast(capMessage(item.CountSaleSum), LONG_TOAST_MS)
@@ -160,17 +170,21 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     zuoNum.value = 1
     storeName.value = trimmed(target.ItemName) === '' ? '' : String(target.ItemName)
     storePrice.value = target.Price === undefined || target.Price === null ? '' : (target.Price as string | number)
+    offeredPrice = storePrice.value
     show.value = true
   }
 
   async function start(itemNo: string, count: number, step: 'plus' | 'minus', item: MenuEntry, tap?: Point): Promise<void> {
     const no = trimmed(itemNo)
+    // both replies act on the lists of the screen and mode they were asked from
+    const still = host.scope.ask(host.mode)
     let rights: ServerReply
     try {
       rights = await checkrights()
     } catch {
       return
     }
+    if (!still()) return
     if (isTrue(item.CanModifyPrice) && !rightsGranted(rights)) {
       toast(MESSAGES.noPriceRight, LONG_TOAST_MS)
       return
@@ -178,6 +192,7 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
 
     goodsList.value = item
     const unit = trimmed(item.Unit)
+    chosenUnit.value = unit
     for (const row of item.unitList ?? []) row.checked = trimmed(row.Unit) === unit
 
     const pricetype = getText('hotelCodePosPriceType') === '1' ? getText('priceType') : ''
@@ -187,7 +202,7 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     } catch {
       return
     }
-    if (!codeIs(reply.error, 0)) return
+    if (!still() || !codeIs(reply.error, 0)) return
     const practices = parsePractices<Practice>(reply.Value)
     if (practices === null) return
 
@@ -207,55 +222,60 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
 
   function add(tap?: Point): void {
     const target = zuoItem.value
-    if (!target) return
+    // a tap on "确定" while the dialog fades out adds nothing more
+    if (!show.value || !target) return
     const quantity = dialogQuantity(zuoNum.value)
     if (!host.portrait && !quantity) {
       toast(MESSAGES.noQuantity)
       return
     }
-    if (trimmed(storeName.value) === '' || !isPriceText(storePrice.value)) {
+    // the catalogue's price is taken as it is; a typed one must be a price, and goes in one form
+    const typed = storePrice.value !== offeredPrice
+    if (trimmed(storeName.value) === '' || trimmed(storePrice.value) === '' || (typed && !isPriceText(storePrice.value))) {
       toast(MESSAGES.missingField)
       return
     }
     const name = storeName.value
-    const price = typeof storePrice.value === 'string' ? storePrice.value.trim() : storePrice.value
+    const price = typed ? canonicalPrice(storePrice.value) : typeof storePrice.value === 'string' ? storePrice.value.trim() : storePrice.value
     const text = practiceText(zuocheckboxs.value, practiceInputValue.value, practiceSeparator(host.portrait))
-    practiceInputValue.value = ''
 
     const itemNo = numberOf(target)
-    const units = goodsList.value?.unitList ?? target.unitList ?? []
-    const marked = units.filter((u) => u.checked)
+    // the item's rows as the menu holds them now: a reload meanwhile may have rebuilt the tiles
+    const units = menuRowsOf(itemNo)
+    const marked = units.filter(isChosen)
+    practiceInputValue.value = ''
+    zuoNum.value = 1
+    show.value = false
     if (marked.length === 0) {
-      // nothing to write into: no count changes and nothing flies
-      zuoNum.value = 1
-      show.value = false
+      toast(UNIT_GONE)
       return
     }
+    for (const u of units) u.checked = isChosen(u)
 
     const limit = saleLimit(target)
     let added = 0
     let reached = false
     for (const u of marked) {
       const before = asCount(u.ItemCount)
-      const others = units.reduce((sum, r) => (toRaw(r) === toRaw(u) ? sum : sum + asCount(r.ItemCount)), 0)
-      const capped = capAfterAdd(others, before + (quantity ?? 0), limit)
+      const others = units.reduce((total, r) => (toRaw(r) === toRaw(u) ? total : addCounts(total, asCount(r.ItemCount))), 0)
+      const capped = capAfterAdd(others, before, addCounts(before, quantity ?? 0), limit)
       reached ||= capped.reached
       u.ItemCount = capped.unit
       u.ItemName = name
       u.Price = price
-      added += capped.unit - before
+      added = addCounts(added, addCounts(capped.unit, -before))
     }
     if (reached) toast(capMessage(target.CountSaleSum))
 
     if (pagesMode()) {
       for (const t of tilesOf(itemNo, target)) {
-        t.ItemCount = asCount(t.ItemCount) + added
+        t.ItemCount = addCounts(asCount(t.ItemCount), added)
         t.ItemName = name
         t.Price = price
       }
     } else {
-      const row = host.gridRows().find((e) => numberOf(e) === itemNo) ?? target
-      row.ItemCount = asCount(row.ItemCount) + added
+      const row = host.workList().find(sameNumber(itemNo)) ?? target
+      row.ItemCount = addCounts(asCount(row.ItemCount), added)
       row.ItemName = name
       row.Price = price
       for (const t of tilesOf(itemNo, target)) {
@@ -279,8 +299,6 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
 
     countsChanged()
     if (tap && added > 0) flyToCart(tap, host.busPos)
-    zuoNum.value = 1
-    show.value = false
     if (isSetMeal(target) && asCount(target.ItemCount) === 1) openSetMeal(target)
   }
 
@@ -290,8 +308,14 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
   }
 
   function chooseUnit(row: MenuItem): void {
+    chosenUnit.value = trimmed(row.Unit)
     for (const u of goodsList.value?.unitList ?? []) u.checked = toRaw(u) === toRaw(row)
     storePrice.value = row.Price === undefined || row.Price === null ? '' : row.Price
+    offeredPrice = storePrice.value
+  }
+
+  function isChosen(row: MenuItem): boolean {
+    return chosenUnit.value !== undefined && trimmed(row.Unit) === chosenUnit.value
   }
 
   function togglePractice(p: Practice): void {
@@ -319,6 +343,7 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     add,
     close,
     chooseUnit,
+    isChosen,
     togglePractice,
     setPracticeInput,
   }

@@ -1,9 +1,9 @@
-import { computed, ref, toRaw } from 'vue'
+import { computed, nextTick, ref, toRaw } from 'vue'
 import { appData } from '../../app/session'
 import { selectRelaxInvtType, sselectgoodsSingleUnit } from '../../api/menu'
 import type { GridRow, MenuItem, RelaxInvtTypePCView } from '../../api/types'
 import { trimmed } from '../../domain/codes'
-import { badgeCount, countOf, isNewDishes, joinGridRows, menuCategories, menuIndex, opensDetail } from '../../domain/menuJoin'
+import { badgeCount, categoryTypeCode, countOf, joinGridRows, menuCategories, menuIndex, opensDetail } from '../../domain/menuJoin'
 import { categoryBlock, reachBottomStep, searchTiles } from '../../domain/portraitBlocks'
 import { staffSignIn } from './staffSignIn'
 import { toast } from '../../platform/feedback'
@@ -11,16 +11,12 @@ import { keywordSearch } from '../../platform/keywords'
 import { onLoad, onReachBottom, onShow, push, relaunch } from '../../platform/navigation'
 import { getText, storage } from '../../platform/storage'
 import { useMenuStore } from '../../store/menu'
-import { ROUTES, type Tab, type TabName } from './useLandscapeMenu'
+import { busPosition, gridPriceCode, isOne, ROUTES, tabsOf, type Tab, type TabName } from './menuShared'
+import { inFlight } from '../../app/inFlight'
+import { useScreenScope } from '../../app/screenScope'
 import { useOrderFlow, type MenuEntry, type OrderFlowHost, type Point } from './useOrderFlow'
 
-const TABS: Record<Exclude<TabName, '搜索菜品'>, Omit<Tab, 'num'>> = {
-  首页: { name: '首页', icon: 'home' },
-  房台: { name: '房台', icon: 'home', url: ROUTES.tableMap },
-  沽清管理: { name: '沽清管理', icon: 'cut', url: ROUTES.sellOut },
-  已点菜品: { name: '已点菜品', icon: 'cart', url: ROUTES.orderList },
-}
-type PortraitTab = keyof typeof TABS
+type PortraitTab = Exclude<TabName, '搜索菜品'>
 
 /** The bar's tabs: the search box is always there, so no search tab. Before the mode is read, the first two of a waiter's. */
 export function portraitTabNames(modeRead: boolean, waiter: boolean): PortraitTab[] {
@@ -28,15 +24,14 @@ export function portraitTabNames(modeRead: boolean, waiter: boolean): PortraitTa
   return waiter ? ['房台', '沽清管理', '已点菜品'] : ['首页', '已点菜品']
 }
 
-const isOne = (v: unknown): boolean => trimmed(v) === '1'
-const gridPriceCode = (): string => (isOne(getText('hotelCodePriceType')) ? getText('priceType') : '0001')
 const hasList = (reply: { value?: unknown }): reply is { value: unknown[] } => Array.isArray(reply.value)
 
 /**
  * State and handlers of the portrait menu: one scrolling list of category blocks that grows
- * as the guest reaches its end. `scrollToTop` puts the screen back at its top at once.
+ * as the guest reaches its end. `scrollToTop` puts the screen back at its top at once;
+ * `endInView` tells whether the list's end is on the screen (a short list grows without a scroll).
  */
-export function usePortraitMenu(scrollToTop: () => void = () => undefined) {
+export function usePortraitMenu(scrollToTop: () => void = () => undefined, endInView: () => boolean = () => false) {
   const store = useMenuStore()
   // joins run over the plain rows; the rows handed to tiles are still the store's own
   const menu = (): MenuItem[] => toRaw(store.arrayList)
@@ -53,15 +48,11 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined) {
   const userId = ref(appData.F_UserId)
   const pwdOrder = ref('')
   const badge = ref<number | undefined>(undefined)
-  const busPos: Point = {
-    x: (typeof window === 'undefined' ? 0 : window.innerWidth) - 90,
-    y: (typeof window === 'undefined' ? 0 : window.innerHeight) + 100,
-  }
+  const busPos: Point = busPosition()
+  const scope = useScreenScope()
 
   const waiter = computed(() => modeSelectionValue.value === 1)
-  const tabList = computed<Tab[]>(() =>
-    portraitTabNames(modeRead.value, waiter.value).map((n) => ({ ...TABS[n], num: n === '已点菜品' ? badge.value : undefined })),
-  )
+  const tabList = computed<Tab[]>(() => tabsOf(portraitTabNames(modeRead.value, waiter.value), badge.value))
 
   function loadCount(): void {
     badge.value = badgeCount(menu())
@@ -70,10 +61,20 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined) {
   // Every reply that replaces the list is numbered when asked: only the latest asked lands.
   // `listGeneration` counts the replacements that landed: a block asked for below an older list is dropped.
   let replaceAsked = 0
+  /** a replacement is on its way: the end of the list shown is not where growing goes on */
+  const replacing = ref(0)
   const listGeneration = ref(0)
   function replaceList(list: GridRow[]): void {
     listGeneration.value++
     canFourList.value = list
+    growIfEndInView()
+  }
+
+  /** A replacement asked now: its reply lands when it is still the latest asked and the screen still shows. */
+  function askReplace(): () => boolean {
+    const asked = ++replaceAsked
+    const still = scope.ask()
+    return () => asked === replaceAsked && still()
   }
 
   // TypeCode: '' for all items; undefined leaves it out (a category without a code)
@@ -87,29 +88,44 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined) {
     return hasList(reply) ? joinGridRows(reply.value, menu(), menuIndex(menu())) : undefined
   }
 
+  /** Runs a replacement, counted as pending until its reply has been dealt with. */
+  async function replacingWith(work: () => Promise<void>): Promise<void> {
+    replacing.value++
+    try {
+      await work()
+    } finally {
+      replacing.value--
+    }
+  }
+
   // ---- load: on load, on every show and when the search text is emptied
 
   // A screen's first load and first show come together: a load asked while the categories are
-  // still being fetched joins that one rather than fetching every row twice.
-  let fetchingTypes: Promise<void> | undefined
+  // still being fetched joins that one rather than fetching every row twice; a load from before
+  // the screen was covered lands nowhere, so it is not joined.
+  let fetchingTypes: { done: Promise<void>; still: () => boolean } | undefined
   function load(): Promise<void> {
-    return (fetchingTypes ??= loadTypes())
+    if (fetchingTypes?.still()) return fetchingTypes.done
+    const still = askReplace()
+    const done = replacingWith(() => loadTypes(still)).finally(() => {
+      if (fetchingTypes?.done === done) fetchingTypes = undefined
+    })
+    fetchingTypes = { done, still }
+    return done
   }
 
-  async function loadTypes(): Promise<void> {
-    const asked = ++replaceAsked
+  async function loadTypes(still: () => boolean): Promise<void> {
     let typesReply
     try {
       typesReply = await selectRelaxInvtType()
     } catch {
       return
-    } finally {
-      fetchingTypes = undefined
     }
+    if (!still()) return
     const categories = menuCategories(typesReply.RelaxInvtTypePCView_value, true, menu())
     if (!categories) return
     const rows = await rowsOf('')
-    if (!rows || asked !== replaceAsked) return
+    if (!rows || !still()) return
     relaxInvtTypePCViewList.value = categories
     // the list shows the first block again: the tabs and the growth start from it too
     utabsCurrent.value = 0
@@ -125,33 +141,49 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined) {
 
   // ---- categories and growing
 
-  async function categoryChange(category: RelaxInvtTypePCView, position: number): Promise<void> {
+  function categoryChange(category: RelaxInvtTypePCView, position: number): Promise<void> {
     utabsCurrent.value = position
     const at = relaxInvtTypePCViewList.value.findIndex((c) => c.TypeCode === category.TypeCode)
-    reachBottomNum.value = at >= 0 ? at : position
-    const asked = ++replaceAsked
-    const rows = await rowsOf(isNewDishes(category) ? undefined : trimmed(category.TypeCode))
-    if (!rows || asked !== replaceAsked) return
-    replaceList(categoryBlock(rows, category))
-    scrollToTop()
+    const index = at >= 0 ? at : position
+    reachBottomNum.value = index
+    const still = askReplace()
+    return replacingWith(async () => {
+      const rows = await rowsOf(categoryTypeCode(category))
+      if (!rows || !still()) return
+      // growing goes on from this block, whatever the end of the list before it asked for
+      reachBottomNum.value = index
+      replaceList(categoryBlock(rows, category))
+      scrollToTop()
+    })
   }
 
   // blocks land in the order they were asked for, whatever order their replies come in
   let appending: Promise<void> = Promise.resolve()
 
   function reachBottom(): void {
+    // the list shown is about to be replaced: its end leads nowhere
+    if (replacing.value > 0) return
     const step = reachBottomStep(searchName.value, reachBottomNum.value, relaxInvtTypePCViewList.value.length)
     if (step.to === 'none') return
     if (step.to === 'end') return toast(step.message)
     reachBottomNum.value = step.index
     const category = relaxInvtTypePCViewList.value[step.index]
     const under = listGeneration.value
-    const rows = rowsOf(trimmed(category.TypeCode))
+    const still = scope.ask()
+    const rows = rowsOf(categoryTypeCode(category))
     appending = appending.then(async () => {
       const joined = await rows
-      if (!joined || under !== listGeneration.value) return
+      if (!joined || under !== listGeneration.value || !still()) return
       canFourList.value = [...canFourList.value, ...categoryBlock(joined, category)]
       utabsCurrent.value = step.index
+      growIfEndInView()
+    })
+  }
+
+  /** A block no taller than the screen leaves the end in view: that counts as reaching it. */
+  function growIfEndInView(): void {
+    void nextTick(() => {
+      if (scope.open && searchName.value === '' && endInView()) reachBottom()
     })
   }
 
@@ -167,7 +199,7 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined) {
     if (text === '') {
       void load()
     } else {
-      // a load still on its way must not cover the results
+      // a load or category change still on its way must not cover the results
       replaceAsked++
       showSearch(text)
     }
@@ -190,11 +222,14 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined) {
     if (tab.url) relaunch(tab.url)
   }
 
-  async function signInConfirm(): Promise<void> {
-    if (!(await staffSignIn(userId.value, pwdOrder.value))) return
+  /** "确定" of the staff sign-in: one request at a time, nothing once the dialog is closing. */
+  const signInConfirm = inFlight(async (): Promise<void> => {
+    if (!pwdOrderShow.value) return
+    const still = scope.ask()
+    if (!(await staffSignIn(userId.value, pwdOrder.value)) || !still()) return
     pwdOrderShow.value = false
     relaunch(ROUTES.tableMap)
-  }
+  })
 
   function openDetail(item: MenuEntry): void {
     if (opensDetail(item)) push(ROUTES.dishDetail, { ItemNo: trimmed(item.ItemNo) })
@@ -204,15 +239,13 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined) {
 
   const host: OrderFlowHost = {
     mode: () => 'grid',
-    allPageItems: () => [],
-    shownPageItems: () => [],
-    searchOpen: () => false,
-    gridRows: () => canFourList.value,
+    workList: () => canFourList.value,
     // the same dish may stand in two blocks ("新品推荐" and its own): every tile follows
-    shownGridRows: () => canFourList.value,
+    shownEntries: () => canFourList.value,
     portrait: true,
     busPos,
     countChanged: loadCount,
+    scope,
   }
   const flow = useOrderFlow(host)
 

@@ -1,4 +1,4 @@
-import { ref, watch, type Ref } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 import { selectGetGoodItems, selectRelaxInvtType } from '../../api/menu'
 import { getPosInvtItemNoBuy } from '../../api/sellOut'
 import { refreshSaleCounts } from '../../api/bill'
@@ -6,6 +6,8 @@ import type { MenuItem, RelaxInvtTypePCView, ServerReply } from '../../api/types
 import { codeIs, trimmed } from '../../domain/codes'
 import { copySaleLimits } from '../../domain/menuCache'
 import { trailing } from '../../domain/timing'
+import { inFlight } from '../../app/inFlight'
+import { useScreenScope } from '../../app/screenScope'
 import { toast } from '../../platform/feedback'
 import { onLoad, relaunch } from '../../platform/navigation'
 import { menuRoute } from '../chooseTable/useTableActions'
@@ -15,6 +17,15 @@ import { useMenuStore } from '../../store/menu'
 export type Segment = 0 | 1
 
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+/**
+ * The quantity a mark, change or lift sends: a whole number of at least 1, whatever the box
+ * holds when "确定" is tapped with the focus still in it (empty, 0, -3 or 2.5 as typed).
+ */
+export function markCount(v: unknown): number {
+  const n = Math.floor(Number(trimmed(v)))
+  return Number.isFinite(n) && n >= 1 ? n : 1
+}
 
 /** The sell-out screen: the two lists, the categories, the search and the mark, change and lift. */
 export function useSellOut(scrollToTop: () => void = () => {}) {
@@ -35,8 +46,9 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
   const actionList = [{ name: '修改数量' }, { name: '移除' }]
   const deleteShow = ref(false)
   const menuList = ['编号', '名称', '沽清数量', '可用数量']
-  /** a mark, change or lift is on its way: another tap would only send it again */
-  const sending = ref(false)
+  /** the sold-out item the lift confirmation was opened for */
+  const deleteItem = ref<MenuItem | null>(null)
+  const scope = useScreenScope()
 
   const lists: Record<Segment, Ref<MenuItem[]>> = { 0: canFourList, 1: canSellOutList }
   const latest: Record<Segment, number> = { 0: 0, 1: 0 }
@@ -47,16 +59,22 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
    */
   async function selectGetGoodItemsList(q: { TypeCode?: string; ItemNo: string }, segment: Segment = navCurrent.value): Promise<void> {
     const mine = ++latest[segment]
+    const still = scope.ask()
     const r = await selectGetGoodItems({ set: 'sellOut', TypeCode: q.TypeCode, CanSaleType: segment, ItemNo: q.ItemNo })
-    if (mine !== latest[segment]) return
+    if (mine !== latest[segment] || !still()) return
     lists[segment].value = listOf<MenuItem>(r.value)
   }
 
   /** The categories, then the items of the first one with its code as received. */
   async function selectRelaxInvtTypeList(): Promise<void> {
     const segment = navCurrent.value
+    // the first category's items are asked for this list: a newer request for it (a search) wins
+    const mine = ++latest[segment]
+    const still = scope.ask()
     const r = await selectRelaxInvtType()
+    if (!still()) return
     relaxInvtTypePCViewList.value = listOf<RelaxInvtTypePCView>(r.RelaxInvtTypePCView_value)
+    if (mine !== latest[segment]) return
     // the list shown is the first category's, so its tab is the one marked
     utabsCurrent.value = 0
     const first = relaxInvtTypePCViewList.value[0]
@@ -111,6 +129,7 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
       sellOutExitNum.value = Number.isFinite(n) && n >= 1 ? n : 1
       sellOutExitShow.value = true
     } else if (action.name === '移除') {
+      deleteItem.value = sellOutExitItem.value
       deleteShow.value = true
     }
   }
@@ -119,14 +138,15 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
     sellOutExitShow.value = false
   }
 
+  /** "取消" of the lift confirmation: a confirm tapped just before it sends nothing. */
   function closeDelete(): void {
+    confirmLift.cancel()
     deleteShow.value = false
   }
 
   /** Sends one mark, change or lift; resolves with the reply when it succeeded, else null. */
   async function send(item: MenuItem | null, PosType: 0 | 1, CountNum: number): Promise<ServerReply | null> {
-    if (!item || sending.value) return null
-    sending.value = true
+    if (!item) return null
     try {
       const r = await getPosInvtItemNoBuy({ ItemNo: trimmed(item.ItemNo), PosType, CountNum })
       if (!codeIs(r.error, 0)) return null
@@ -135,8 +155,6 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
     } catch {
       // no answer: the failure hook has said so; the popup stays for another try
       return null
-    } finally {
-      sending.value = false
     }
   }
 
@@ -157,16 +175,21 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
     if (typeof r.comment === 'string' && r.comment !== '') toast(r.comment)
   }
 
-  /** "确定" of either popup: the segment shown decides whether it marks or changes. */
-  async function sellOutConfirm(): Promise<void> {
+  /** "确定" of either popup: the segment shown decides whether it marks or changes. One request at a time, none once the popup closes. */
+  const sellOutConfirm = inFlight(async (): Promise<void> => {
     if (navCurrent.value === 0) {
+      if (!sellOutShow.value) return
       const item = sellOutItem.value
+      // the box shows what is sent
+      sellOutNum.value = markCount(sellOutNum.value)
       const r = await send(item, 1, sellOutNum.value)
       if (!r || !item) return
       void selectGetGoodItemsList({ TypeCode: trimmed(item.TypeCode), ItemNo: '' })
       closeMark()
       say(r)
     } else {
+      if (!sellOutExitShow.value) return
+      sellOutExitNum.value = markCount(sellOutExitNum.value)
       const r = await send(sellOutExitItem.value, 1, sellOutExitNum.value)
       if (!r) return
       say(r)
@@ -174,20 +197,24 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
       sellOutExitShow.value = false
       deleteShow.value = false
     }
-  }
+  })
 
-  async function liftMark(): Promise<void> {
+  const liftMark = inFlight(async (): Promise<void> => {
+    if (!deleteShow.value) return
     // until a change popup was opened, the quantity sent is the popup's initial 1
-    const r = await send(sellOutExitItem.value, 0, sellOutExitNum.value)
+    const r = await send(deleteItem.value, 0, markCount(sellOutExitNum.value))
     if (!r) return
     toast('取消沽清成功')
     void selectGetGoodItemsList({ ItemNo: '' })
     sellOutExitShow.value = false
     deleteShow.value = false
-  }
+  })
 
   /** The lift confirmation's confirm: acts 500 ms after the last tap. */
   const confirmLift = trailing(() => void liftMark(), 500)
+
+  /** a mark, change or lift is on its way: the buttons show it */
+  const sending = computed(() => sellOutConfirm.busy.value || liftMark.busy.value)
 
   /** Opened by relaunch, nothing lies beneath: back leads to the outlet's menu. */
   function goBack(): void {
