@@ -15,6 +15,7 @@ vi.mock('../../platform/navigation', () => ({ relaunch: (...a: unknown[]) => rel
 const { useOrderFlow } = await import('./useOrderFlow')
 const { useMenuStore } = await import('../../store/menu')
 const { storage } = await import('../../platform/storage')
+const { createScope } = await import('../../app/screenScope')
 
 const BUS = { x: 710, y: 1380 }
 const TAP = { x: 100, y: 200 }
@@ -44,14 +45,12 @@ function landscape(opts: { rows?: MenuItem[]; portrait?: boolean; searchOpen?: b
   const page2 = [pageItem('A01')]
   const host = {
     mode: () => 'pages' as const,
-    allPageItems: () => [...page1, ...page2],
-    shownPageItems: () => page1,
-    searchOpen: () => opts.searchOpen ?? false,
-    gridRows: () => [],
-    shownGridRows: () => [],
+    workList: () => (opts.searchOpen ? [...page1, ...page2] : page1),
+    shownEntries: () => [...page1, ...page2],
     portrait: opts.portrait ?? false,
     busPos: BUS,
     countChanged: vi.fn(),
+    scope: createScope(),
   }
   const setList = vi.spyOn(store, 'setArrayList')
   return { flow: useOrderFlow(host), host, store, page1, page2, setList }
@@ -115,6 +114,19 @@ describe('the practices request', () => {
     await flow.start('B02', 1, 'minus', page1[1])
     expect(flow.show.value).toBe(false)
     expect(page1[1].ItemCount).toBe(0)
+  })
+})
+
+describe('replies that come late', () => {
+  it.each(['rights', 'practices'] as const)('change nothing when the %s reply comes after the screen was left or covered', async (late) => {
+    const { flow, store, page1, host } = landscape()
+    const leave = () => host.scope.close()
+    if (late === 'rights') api.checkrights.mockImplementation(() => (leave(), reply({ error: 0, comment: '2' })))
+    else api.getInvtItemFacture.mockImplementation(() => (leave(), reply({ error: 0, Value: '' })))
+    store.arrayList[2].ItemCount = 1
+    await flow.start('B02', 1, 'minus', page1[1])
+    await flow.start('A01', 0, 'plus', page1[0], TAP)
+    expect([store.arrayList[2].ItemCount, flow.show.value]).toEqual([1, false])
   })
 })
 
@@ -236,16 +248,59 @@ describe('the dialog', () => {
     expect(fly).not.toHaveBeenCalled()
   })
 
-  it('with no unit to write into changes no count and flies nothing', async () => {
-    const { flow, store, page1, page2, host } = landscape()
-    await flow.start('A01', 0, 'plus', page1[0], TAP)
-    for (const u of page1[0].unitList!) u.checked = false
+  it('acts once: "确定" tapped again while the dialog fades out adds nothing more', async () => {
+    const { flow, store, page1 } = landscape()
+    practicesReply([{ Name: '少辣' }])
+    await flow.start('B02', 0, 'plus', page1[1], TAP)
+    flow.zuoNum.value = 2
+    flow.togglePractice(flow.zuocheckboxs.value[0])
     flow.add(TAP)
-    expect(store.arrayList.map((r) => r.ItemCount)).toEqual([0, 0, 0])
-    expect([page1[0].ItemCount, page2[0].ItemCount]).toEqual([0, 0])
-    expect(fly).not.toHaveBeenCalled()
-    expect(host.countChanged).not.toHaveBeenCalled()
-    expect(flow.show.value).toBe(false)
+    flow.add(TAP)
+    expect(store.arrayList[2]).toMatchObject({ ItemCount: 2, Modification: '少辣' })
+    expect(page1[1].ItemCount).toBe(2)
+    expect(fly).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps the chosen unit when the menu reloads while it is open, and says so when the unit is gone', async () => {
+    const { flow, store, page1 } = landscape()
+    await flow.start('A01', 0, 'plus', page1[0], TAP)
+    flow.chooseUnit(page1[0].unitList![1])
+    // a woken tablet reloads the menu: the join unmarks every unit row
+    for (const r of store.arrayList) r.checked = false
+    flow.add(TAP)
+    expect(store.arrayList.map((r) => r.ItemCount)).toEqual([0, 1, 0])
+    expect(fly).toHaveBeenCalledTimes(1)
+
+    await flow.start('A01', 1, 'plus', page1[0], TAP)
+    store.setArrayList(reactive([menuRow({ ItemNo: 'B02' })]))
+    flow.add(TAP)
+    expect(toast).toHaveBeenCalledWith('菜单已更新,请重新选择')
+    expect([flow.show.value, page1[0].ItemCount, fly.mock.calls.length]).toEqual([false, 1, 1])
+  })
+
+  it('sends a typed price in one form and never refuses the catalogue’s own', async () => {
+    const { flow, store, page1 } = landscape()
+    store.arrayList[2].Price = '-5.00'
+    page1[1].Price = '-5.00'
+    await flow.start('B02', 0, 'plus', page1[1], TAP)
+    flow.add(TAP)
+    expect(store.arrayList[2].Price).toBe('-5.00')
+
+    await flow.start('B02', 1, 'plus', page1[1], TAP)
+    flow.storePrice.value = '.5'
+    flow.add(TAP)
+    expect(store.arrayList[2]).toMatchObject({ Price: '0.5', ItemCount: 2 })
+  })
+
+  it('adds decimal quantities in decimal', async () => {
+    const { flow, store, page1 } = landscape()
+    await flow.start('B02', 0, 'plus', page1[1], TAP)
+    flow.zuoNum.value = '1.1'
+    flow.add(TAP)
+    await flow.start('B02', 1.1, 'plus', page1[1], TAP)
+    flow.zuoNum.value = '2.2'
+    flow.add(TAP)
+    expect([store.arrayList[2].ItemCount, page1[1].ItemCount]).toEqual([3.3, 3.3])
   })
 
   it('opens the set-meal detail after the first portion only', async () => {
@@ -320,14 +375,12 @@ describe('the item grid', () => {
     const shown = reactive({ ...row }) as GridRow // the page shown holds its own copy of the tile
     const flow = useOrderFlow({
       mode: () => 'grid',
-      allPageItems: () => [],
-      shownPageItems: () => [],
-      searchOpen: () => false,
-      gridRows: () => [row],
-      shownGridRows: () => [shown],
+      workList: () => [row],
+      shownEntries: () => [row, shown],
       portrait: false,
       busPos: BUS,
       countChanged: vi.fn(),
+      scope: createScope(),
     })
     await flow.start('A01', 0, 'plus', shown, TAP)
     expect(flow.zuoItem.value).toStrictEqual(row)

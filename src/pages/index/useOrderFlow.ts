@@ -1,4 +1,4 @@
-import { reactive, ref, toRaw, type Ref } from 'vue'
+import { reactive, ref, shallowRef, toRaw, type Ref } from 'vue'
 import type { GridRow, MenuItem, PageItem, Practice, ServerReply } from '../../api/types'
 import { checkrights, getInvtItemFacture } from '../../api/menu'
 import { useMenuStore } from '../../store/menu'
@@ -118,7 +118,8 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
   const practiceInputValue = ref('')
   const waiter = ref(false)
 
-  /** the chosen unit's trimmed code: the menu's reload unmarks the rows, the choice stays */
+  /** the chosen unit row (plain) and its trimmed code: the menu's reload unmarks the rows, the choice stays */
+  const chosenRow = shallowRef<MenuItem>()
   const chosenUnit = ref<string>()
   /** the price the dialog put in the field: anything else was typed */
   let offeredPrice: unknown
@@ -193,6 +194,8 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     goodsList.value = item
     const unit = trimmed(item.Unit)
     chosenUnit.value = unit
+    const first = (item.unitList ?? []).find((row) => trimmed(row.Unit) === unit)
+    chosenRow.value = first && toRaw(first)
     for (const row of item.unitList ?? []) row.checked = trimmed(row.Unit) === unit
 
     const pricetype = getText('hotelCodePosPriceType') === '1' ? getText('priceType') : ''
@@ -242,7 +245,9 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     const itemNo = numberOf(target)
     // the item's rows as the menu holds them now: a reload meanwhile may have rebuilt the tiles
     const units = menuRowsOf(itemNo)
-    const marked = units.filter(isChosen)
+    // the chosen row itself, or, when the menu was replaced meanwhile, its unit's first row now
+    const same = units.find((u) => toRaw(u) === chosenRow.value) ?? units.find((u) => trimmed(u.Unit) === chosenUnit.value)
+    const marked = same && chosenUnit.value !== undefined ? [same] : []
     practiceInputValue.value = ''
     zuoNum.value = 1
     show.value = false
@@ -309,13 +314,14 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
 
   function chooseUnit(row: MenuItem): void {
     chosenUnit.value = trimmed(row.Unit)
+    chosenRow.value = toRaw(row)
     for (const u of goodsList.value?.unitList ?? []) u.checked = toRaw(u) === toRaw(row)
     storePrice.value = row.Price === undefined || row.Price === null ? '' : row.Price
     offeredPrice = storePrice.value
   }
 
   function isChosen(row: MenuItem): boolean {
-    return chosenUnit.value !== undefined && trimmed(row.Unit) === chosenUnit.value
+    return chosenRow.value ? toRaw(row) === chosenRow.value : chosenUnit.value !== undefined && trimmed(row.Unit) === chosenUnit.value
   }
 
   function togglePractice(p: Practice): void {

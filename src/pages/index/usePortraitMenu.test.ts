@@ -12,7 +12,7 @@ const api = {
 }
 const toast = vi.fn()
 const nav = { relaunch: vi.fn(), push: vi.fn() }
-const hooks = { load: [] as (() => void)[], show: [] as (() => void)[], bottom: [] as (() => void)[] }
+const hooks = { load: [] as (() => void)[], show: [] as (() => void)[], hide: [] as ((cause?: string) => void)[], unload: [] as (() => void)[], bottom: [] as (() => void)[] }
 let host: OrderFlowHost | undefined
 vi.mock('../../api/menu', () => api)
 vi.mock('../../api/login', () => ({ login: vi.fn() }))
@@ -20,6 +20,8 @@ vi.mock('../../platform/feedback', () => ({ toast: (...a: unknown[]) => toast(..
 vi.mock('../../platform/navigation', () => ({
   onLoad: (fn: () => void) => hooks.load.push(fn),
   onShow: (fn: () => void) => hooks.show.push(fn),
+  onHide: (fn: (cause?: string) => void) => hooks.hide.push(fn),
+  onUnload: (fn: () => void) => hooks.unload.push(fn),
   onReachBottom: (fn: () => void) => hooks.bottom.push(fn),
   relaunch: (...a: unknown[]) => nav.relaunch(...a),
   redirect: vi.fn(),
@@ -57,15 +59,17 @@ const MENU = () => [menuRow('T1a', { DisplayType: 1 }), menuRow('T1b', { Display
 const ROWS = () => [gridRow('T1a'), gridRow('T1b'), gridRow('T3a')]
 const shown = (m: ReturnType<typeof usePortraitMenu>) => m.canFourList.value.map((e) => (e.ItemName === '' ? `#${String(e.TypeName)}` : e.ItemNo))
 
-function open(mode: unknown = 1, menu = MENU()) {
+function open(mode: unknown = 1, menu = MENU(), endInView = () => false) {
   hooks.load.length = 0
   hooks.show.length = 0
+  hooks.hide.length = 0
+  hooks.unload.length = 0
   hooks.bottom.length = 0
   storage.set('modeSelectionValue', mode)
   storage.set('actionName', '大厅11')
   useMenuStore().setArrayList(menu)
   const scrolled = vi.fn()
-  const m = usePortraitMenu(scrolled)
+  const m = usePortraitMenu(scrolled, endInView)
   for (const fn of hooks.load) fn()
   return { m, scrolled }
 }
@@ -151,10 +155,36 @@ describe('growing the list at its lower edge', () => {
     await answer('sselectgoodsSingleUnit', { error: 0, value: [gridRow('T2a')] })
     expect(shown(m)).toEqual(['#名T1', 'T1b', 'T1a', '#名T2', 'T2a', '#名T3', 'T3a'])
 
+    // the end reached while a tab's block is on its way leads nowhere, and skips nothing after it
     void m.categoryChange(category('T1'), 0)
     bottom()
+    expect(askedCodes()).toEqual(['T1'])
     await answer('sselectgoodsSingleUnit', { error: 0, value: ROWS() })
+    expect(shown(m)).toEqual(['#名T1', 'T1b', 'T1a'])
+    bottom()
+    expect(askedCodes()).toEqual(['T2'])
+  })
+
+  it('grows a list whose end is in view without a scroll, quietly at the last category', async () => {
+    const { m } = open(1, [...MENU(), menuRow('T2a')], () => true)
+    await answerLoad()
+    await vi.waitFor(() => expect(askedCodes()).toEqual(['T2']))
     await answer('sselectgoodsSingleUnit', { error: 0, value: [gridRow('T2a')] })
+    await vi.waitFor(() => expect(askedCodes()).toEqual(['T3']))
+    await answer('sselectgoodsSingleUnit', { error: 0, value: [gridRow('T3a')] })
+    expect(shown(m)).toEqual(['#名T1', 'T1b', 'T1a', '#名T2', 'T2a', '#名T3', 'T3a'])
+    await new Promise((r) => setTimeout(r, 0))
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('lets no block or tab reply land once the screen is covered', async () => {
+    const { m } = open()
+    await answerLoad()
+    bottom()
+    void m.categoryChange(category('T3'), 2)
+    for (const fn of hooks.hide) fn('covered')
+    await answer('sselectgoodsSingleUnit', { error: 0, value: [gridRow('T2a')] })
+    await answer('sselectgoodsSingleUnit', { error: 0, value: [gridRow('T3a')] })
     expect(shown(m)).toEqual(['#名T1', 'T1b', 'T1a'])
   })
 
@@ -186,7 +216,7 @@ describe('categories and search', () => {
     m.search('T3')
     expect(shown(m)).toEqual(['T3a'])
     expect(m.canFourList.value[0].unitList?.map((u) => u.Unit)).toEqual(['01', '02'])
-    expect(host!.gridRows()).toEqual(m.canFourList.value)
+    expect(host!.workList()).toEqual(m.canFourList.value)
     m.search('')
     await answerLoad()
     expect(shown(m)).toEqual(['#名T1', 'T1b', 'T1a'])

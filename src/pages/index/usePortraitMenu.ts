@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, toRaw } from 'vue'
+import { computed, ref, toRaw } from 'vue'
 import { appData } from '../../app/session'
 import { selectRelaxInvtType, sselectgoodsSingleUnit } from '../../api/menu'
 import type { GridRow, MenuItem, RelaxInvtTypePCView } from '../../api/types'
@@ -7,6 +7,7 @@ import { badgeCount, categoryTypeCode, countOf, joinGridRows, menuCategories, me
 import { categoryBlock, reachBottomStep, searchTiles } from '../../domain/portraitBlocks'
 import { staffSignIn } from './staffSignIn'
 import { toast } from '../../platform/feedback'
+import { afterNextPaint } from '../../platform/frames'
 import { keywordSearch } from '../../platform/keywords'
 import { onLoad, onReachBottom, onShow, push, relaunch } from '../../platform/navigation'
 import { getText, storage } from '../../platform/storage'
@@ -160,12 +161,13 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
   // blocks land in the order they were asked for, whatever order their replies come in
   let appending: Promise<void> = Promise.resolve()
 
-  function reachBottom(): void {
+  /** The list's end was reached; `inView` when it came into view without a scroll (no "已经到底了" then). */
+  function reachBottom(inView = false): void {
     // the list shown is about to be replaced: its end leads nowhere
     if (replacing.value > 0) return
     const step = reachBottomStep(searchName.value, reachBottomNum.value, relaxInvtTypePCViewList.value.length)
     if (step.to === 'none') return
-    if (step.to === 'end') return toast(step.message)
+    if (step.to === 'end') return inView ? undefined : toast(step.message)
     reachBottomNum.value = step.index
     const category = relaxInvtTypePCViewList.value[step.index]
     const under = listGeneration.value
@@ -182,8 +184,9 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
 
   /** A block no taller than the screen leaves the end in view: that counts as reaching it. */
   function growIfEndInView(): void {
-    void nextTick(() => {
-      if (scope.open && searchName.value === '' && endInView()) reachBottom()
+    // measured once the new rows are painted
+    afterNextPaint(() => {
+      if (scope.open && searchName.value === '' && endInView()) reachBottom(true)
     })
   }
 
@@ -265,7 +268,7 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
     loadCount()
     void load()
   })
-  onReachBottom(reachBottom)
+  onReachBottom(() => reachBottom())
 
   return {
     canFourList,

@@ -14,9 +14,16 @@ const loads: (() => void)[] = []
 vi.mock('../../api/menu', () => menuApi)
 vi.mock('../../api/sellOut', () => sellApi)
 vi.mock('../../platform/feedback', () => ({ toast: (...a: unknown[]) => toast(...a) }))
-vi.mock('../../platform/navigation', () => ({ onLoad: (fn: () => void) => loads.push(fn), relaunch: (...a: unknown[]) => relaunch(...a) }))
+const leaves: (() => void)[] = []
+vi.mock('../../platform/navigation', () => ({
+  onLoad: (fn: () => void) => loads.push(fn),
+  onShow: () => undefined,
+  onHide: () => undefined,
+  onUnload: (fn: () => void) => leaves.push(fn),
+  relaunch: (...a: unknown[]) => relaunch(...a),
+}))
 
-const { useSellOut } = await import('./useSellOut')
+const { useSellOut, markCount } = await import('./useSellOut')
 const { storage } = await import('../../platform/storage')
 const { RequestFailed } = await import('../../common/config/request')
 
@@ -41,6 +48,7 @@ const dish = (ItemNo: string, over: Partial<MenuItem> = {}): MenuItem => ({ Item
 /** The screen opened, its categories in and the first category's items asked for. */
 async function open(categories: unknown = CATEGORIES) {
   loads.length = 0
+  leaves.length = 0
   const scrolled = vi.fn()
   const m = useSellOut(scrolled)
   for (const fn of loads) fn()
@@ -112,6 +120,27 @@ describe('the sell-out lists', () => {
     expect(m.canFourList.value.map((r) => r.ItemNo)).toEqual(['A2'])
   })
 
+  it('lets a newer search win over the first category of a categories reload, and lands nothing once left', async () => {
+    const { m } = await open()
+    await answer('selectGetGoodItems', { value: [dish('B1')] })
+    m.searchName.value = '宫'
+    await nextTick()
+    m.searchName.value = ''
+    await nextTick()
+    m.searchName.value = '宫保'
+    await nextTick()
+    await answer('selectGetGoodItems', { value: [dish('A1')] })
+    await answer('selectRelaxInvtType', { RelaxInvtTypePCView_value: CATEGORIES })
+    await answer('selectGetGoodItems', { value: [dish('A2')] })
+    expect(itemQueries()).toEqual([])
+    expect(m.canFourList.value.map((r) => r.ItemNo)).toEqual(['A2'])
+
+    m.tabChange(1)
+    for (const fn of leaves) fn()
+    await answer('selectGetGoodItems', { value: [dish('C1')] })
+    expect(m.canFourList.value.map((r) => r.ItemNo)).toEqual(['A2'])
+  })
+
   it('searches in the segment shown, and emptying the box in "已沽清" lists that segment’s first category', async () => {
     const { m, scrolled } = await open()
     await answer('selectGetGoodItems', { value: [] })
@@ -153,6 +182,8 @@ describe('marking, changing and lifting', () => {
     void m.sellOutConfirm() // a second tap while the first is on its way sends nothing
     expect(sellApi.getPosInvtItemNoBuy.mock.calls).toEqual([[{ ItemNo: 'A12', PosType: 1, CountNum: 2 }]])
     await answer('getPosInvtItemNoBuy', { error: '0', comment: '沽清成功' })
+    void m.sellOutConfirm() // nor a third on the popup fading out
+    expect(sellApi.getPosInvtItemNoBuy).toHaveBeenCalledTimes(1)
     expect(toast).toHaveBeenCalledWith('沽清成功')
     expect(itemQueries()).toEqual([{ set: 'sellOut', TypeCode: '02', CanSaleType: 0, ItemNo: '' }])
     expect([m.sellOutShow.value, m.sellOutNum.value]).toEqual([false, 1])
@@ -233,6 +264,43 @@ describe('marking, changing and lifting', () => {
     expect(toast).toHaveBeenCalledWith('取消沽清成功')
     expect(m.deleteShow.value).toBe(false)
     expect(itemQueries()).toEqual([{ set: 'sellOut', TypeCode: undefined, CanSaleType: 1, ItemNo: '' }])
+  })
+
+  it('sends nothing when "取消" follows the confirm, and lifts the dish the confirmation was opened for', async () => {
+    const { m } = await open()
+    m.navChange(1)
+    pending.length = 0
+    m.openActions(dish('S1'))
+    m.chooseAction({ name: '移除' })
+    m.confirmLift()
+    await vi.advanceTimersByTimeAsync(200)
+    m.closeDelete()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sellApi.getPosInvtItemNoBuy).not.toHaveBeenCalled()
+
+    m.chooseAction({ name: '移除' })
+    m.confirmLift()
+    // another row tapped meanwhile does not move the lift to it
+    m.openActions(dish('S2'))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(sellApi.getPosInvtItemNoBuy.mock.calls).toEqual([[{ ItemNo: 'S1', PosType: 0, CountNum: 1 }]])
+  })
+
+  it.each([
+    ['', 1],
+    [0, 1],
+    ['-3', 1],
+    ['2.5', 2],
+    [' 4 ', 4],
+    ['abc', 1],
+  ])('sends a box showing %j as CountNum %j and shows what it sent', async (shown, sent) => {
+    expect(markCount(shown)).toBe(sent)
+    const { m } = await open()
+    m.openMark(dish('A1'))
+    ;(m.sellOutNum as { value: unknown }).value = shown
+    void m.sellOutConfirm()
+    expect(sellApi.getPosInvtItemNoBuy).toHaveBeenCalledWith({ ItemNo: 'A1', PosType: 1, CountNum: sent })
+    expect(m.sellOutNum.value).toBe(sent)
   })
 
   it('keeps the lift confirmation open after a refusal', async () => {

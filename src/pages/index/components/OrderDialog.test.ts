@@ -14,6 +14,7 @@ const { useOrderFlow } = await import('../useOrderFlow')
 const { default: OrderDialog } = await import('./OrderDialog.vue')
 const { useMenuStore } = await import('../../../store/menu')
 const { storage } = await import('../../../platform/storage')
+const { createScope } = await import('../../../app/screenScope')
 
 const reply = (r: ServerReply) => Promise.resolve(r)
 let wrapper: VueWrapper | undefined
@@ -31,14 +32,12 @@ async function openDialog(opts: { waiter: boolean; portrait?: boolean; changeabl
   const item = reactive({ ...rows[1], sitemno: 'A01', unitList: rows }) as PageItem
   const flow = useOrderFlow({
     mode: () => 'pages',
-    allPageItems: () => [item],
-    shownPageItems: () => [item],
-    searchOpen: () => false,
-    gridRows: () => [],
-    shownGridRows: () => [],
+    workList: () => [item],
+    shownEntries: () => [item],
     portrait: opts.portrait ?? false,
     busPos: { x: 0, y: 0 },
     countChanged: () => undefined,
+    scope: createScope(),
   })
   api.getInvtItemFacture.mockReturnValue(reply({ error: 0, Value: JSON.stringify([{ Name: '少辣' }, { Name: '加蛋', Price: '3' }]) }))
   wrapper = mount(OrderDialog, { props: { flow }, attachTo: document.body })
