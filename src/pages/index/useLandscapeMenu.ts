@@ -186,7 +186,8 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     }
     // The category shows at once from the rows of the last load, so the page count is the new
     // category's before its own rows come: a second swipe meanwhile turns within it, never past it.
-    canFourAllList.value = gridRowsOfCategory(canFourList.value, category)
+    // plain rows for the filter (thousands of proxied reads on a tap add up); the tiles get the shared proxies
+    canFourAllList.value = gridRowsOfCategory(toRaw(canFourList.value), category)
     firstPage(GRID_PAGE_SIZE)
     const asked = ++categoryRequest
     const still = scope.ask(() => `${electronic.value}|${utabsCurrent.value}`)
