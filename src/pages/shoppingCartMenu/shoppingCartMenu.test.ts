@@ -188,6 +188,62 @@ describe('the two tables', () => {
   })
 })
 
+describe('what the screen shows stays true', () => {
+  it('keeps a waiter\'s speed change and edit of a bill line not yet ordered over reloads, and sends them with it', async () => {
+    const unsent = billLine({ Account: 'B2026', SeqNum: 5, ItemNo: 'A01', ItemName: '宫保鸡丁', UnitName: '份', Status: 0, ItemCount: 1, Price: 38 })
+    const { w } = await openCart({ bill: [unsent] })
+    await w.find('.cart-lines.pending .name').trigger('click')
+    await w.findAll('.cart-lines.pending .op')[0].trigger('click')
+    await flushPromises()
+    await body().find('.edit-popup .van-stepper input').setValue('3')
+    await body().find('.edit-popup .free input').setValue('少辣')
+    await body().find('.edit-popup').findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await flushPromises()
+    // the popup's own reload, and another, bring the bill's values back: the waiter's stay
+    expect(api.selectddan).toHaveBeenCalled()
+    expect(rowsOf(w, 'pending')).toEqual([['叫起宫保鸡丁--少辣', '3/份', '38.00', '114', '未下单', '改']])
+    await tap(w, '下单')
+    expect(sent().map((l) => [l.SeqNum, l.ItemCount, l.PrintStatus, l.Modification])).toEqual([[5, 3, 1, '少辣']])
+  })
+
+  it('keeps the pending lines and totals when the bill does not load, and loads it on "重新加载" once the server is back', async () => {
+    api.selectddan.mockImplementation(() => (log.push('selectddan'), Promise.reject(new Error('timeout'))))
+    const store = useMenuStore()
+    store.setArrayList([menuRow({ ItemCount: 2 })])
+    storage.set('modeSelectionValue', 1)
+    storage.set('posBillNew', 'B2026')
+    api.getPrintSendStatus.mockResolvedValue({ error: 0, value: [] })
+    relaunch('pages/shoppingCartMenu/shoppingCartMenu')
+    const w = mount(defineComponent(() => () => h(ScreenHost, { entry: stack[0], screen: shoppingCartMenu, visible: true })), { attachTo: document.body })
+    await flushPromises()
+    expect(rowsOf(w, 'pending').map((r) => r[1])).toEqual(['2/份'])
+    expect(w.find('.totals').text()).toBe('合计 2总计 ￥76.00')
+    expect(w.find('.bill-failed').exists()).toBe(true)
+
+    answerBill([billLine({ Price: 100, ItemCount: 1 })])
+    await tap(w, '重新加载')
+    expect(w.find('.bill-failed').exists()).toBe(false)
+    expect(w.find('.totals').text()).toBe('合计 3总计 ￥176.00')
+  })
+
+  it('sends one request for a burst of taps on a popup\'s "确定", and shows it busy meanwhile', async () => {
+    const { w } = await openCart({ bill: [billLine({ Account: 'B2026', SeqNum: 3, ItemCount: 2 })] })
+    let answer: (r: ServerReply) => void = () => {}
+    lineApi.addPosBillSendOneMast.mockImplementation(() => new Promise((r) => (answer = r)))
+    await w.findAll('.cart-lines.ordered .op')[0].trigger('click')
+    await flushPromises()
+    const popup = body().find('.ordered-popup')
+    await popup.findAll('button').find((b) => b.text() === '催菜')!.trigger('click')
+    const confirmButton = () => popup.findAll('button').find((b) => b.text() === '确定')!
+    for (let i = 0; i < 3; i++) await confirmButton().trigger('click')
+    expect(lineApi.addPosBillSendOneMast).toHaveBeenCalledTimes(1)
+    expect(confirmButton().classes()).toContain('van-button--loading')
+    answer({ error: 0 })
+    await flushPromises()
+    expect(lineApi.addPosBillSendOneMast).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('deleting', () => {
   it('deletes one unit of an item listed in two units and offers no delete for a line of the bill', async () => {
     const { w, store } = await openCart({
@@ -195,9 +251,16 @@ describe('deleting', () => {
       bill: [billLine({ Status: 0 })],
     })
     expect(w.findAll('.cart-lines.pending .op').map((b) => b.text())).toEqual(['改', '删', '改', '删', '改'])
+    let answer: (r: ServerReply) => void = () => {}
+    api.selectddan.mockImplementation(() => (log.push('selectddan'), new Promise((r) => (answer = r))))
     await w.findAll('.cart-lines.pending .op')[1].trigger('click')
     await flushPromises()
     expect(log).toEqual(['confirm 确定删除菜品吗?', 'selectddan', 'toast 删除成功'])
+    // the totals follow the lines at once, not when the reload answers
+    expect(rowsOf(w, 'pending').map((r) => r[1])).toEqual(['2/大份', '1/条'])
+    expect(w.find('.totals').text()).toBe('合计 3总计 ￥164.00')
+    answer({ error: 0, value: [billLine({ Status: 0 })] })
+    await flushPromises()
     expect(store.arrayList.map((r) => r.ItemCount)).toEqual([undefined, '2.00'])
     expect(store.arrayList[0].Modification).toBe('少辣')
     expect(rowsOf(w, 'pending').map((r) => r[1])).toEqual(['2/大份', '1/条'])
