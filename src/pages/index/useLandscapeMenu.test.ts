@@ -187,7 +187,7 @@ describe('categories and pages', () => {
     const [fresh, first, , third] = m.relaxInvtTypePCViewList.value
     void m.categoryChange(first, 1)
     void m.categoryChange(third, 3)
-    expect(scrolled).toHaveBeenCalled()
+    await vi.waitFor(() => expect(scrolled).toHaveBeenCalled())
     expect(asked('sselectgoodsSingleUnit')).toEqual([{ PriceCode: '0001', TypeCode: 'T1' }, { PriceCode: '0001', TypeCode: 'T3' }])
     // the later request is answered first; the earlier one's reply then comes too late
     await answer('sselectgoodsSingleUnit', { error: 0, value: [row('T3a'), row('T3b')] }, true)

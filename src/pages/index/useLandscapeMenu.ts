@@ -91,10 +91,19 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
 
   // ---- what is shown
 
+  // the pages of the category shown, picked once per load and category rather than on every turn
+  let picked: { from: ElectronicMenuPage[]; category: RelaxInvtTypePCView | undefined; pages: ElectronicMenuPage[] } | undefined
+  function categoryPages(): ElectronicMenuPage[] {
+    // plain pages for the filter: a category change would otherwise read 500 pages through proxies
+    const from = toRaw(appMenuAllList.value)
+    const category = relaxInvtTypePCViewList.value.length ? toRaw(currentCategory()) : undefined
+    if (picked?.from !== from || picked.category !== category) picked = { from, category, pages: pagesOfCategory(from, category) }
+    return picked.pages
+  }
+
   function showPage(): void {
     if (electronic.value) {
-      // plain pages for the filter: a category change would otherwise read 500 pages through proxies
-      const pages = pagesOfCategory(toRaw(appMenuAllList.value), relaxInvtTypePCViewList.value.length ? currentCategory() : undefined)
+      const pages = categoryPages()
       pageCount.value = pageCountOf(pages.length, 1)
       appMenuPageList.value = pageSlice(pages, pageNum.value, 1)
     } else {
@@ -179,7 +188,9 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
       if (at >= 0) utabsCurrent.value = at
     }
     reachBottomNum.value = utabsCurrent.value
-    scrollToTop()
+    // in the frame that draws the new page: moving the scroll in the tap's own handling would lay
+    // out the old page once more, and the new one again to draw it
+    requestAnimationFrame(scrollToTop)
     if (electronic.value) {
       firstPage(1)
       return
