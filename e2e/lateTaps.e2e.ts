@@ -67,12 +67,12 @@ async function toHotDishesPage2(page: Page): Promise<void> {
   await menuTile(page, 'A201').waitFor()
 }
 
-async function portraitMenu(): Promise<Page> {
+async function portraitMenu(how: '开台' | '进入客人点单模式' = '开台'): Promise<Page> {
   await testSwitch('setting', { shopsid: '1001', profitcenter: '01', section: 'pos', entry: 'ElectronicMenuShowModal', data: '1' })
   const { page } = await newPage()
   await signIn(page)
   await menuSaved(page)
-  await tableAction(page, '大厅11', '开台')
+  await tableAction(page, '大厅11', how)
   await page.locator('.covers-dialog:visible').getByRole('button', { name: '确定' }).click()
   await page.waitForURL((u) => u.hash === PORTRAIT, { timeout: 10_000 })
   await portrait(page).locator('[data-test="tile"][data-item^="A214"]').first().waitFor()
@@ -141,8 +141,11 @@ describe('taps and replies that come late', () => {
     await page.context().close()
   })
 
-  it('the staff sign-in of guest mode sends one sign-in and opens the table map once', async () => {
-    const page = await landscapeMenu('进入客人点单模式')
+  it.each([
+    ['landscape', () => landscapeMenu('进入客人点单模式')],
+    ['portrait', () => portraitMenu('进入客人点单模式')],
+  ])('the staff sign-in of the %s menu in guest mode sends one sign-in and opens the table map once', async (_menu, open) => {
+    const page = await open()
     await page.locator('[data-tab="首页"]').click()
     const signInDialog = page.locator('[data-test="sign-in"]:visible')
     await signInDialog.getByPlaceholder('请输入密码').fill('8888')
