@@ -88,9 +88,9 @@ function readLine(sql: Sql, limits: Limits, shopsid: string, raw: unknown, n: nu
   )
   if (!unit) refuse(Code.refused, `菜品 ${itemNo || '(空)'} 单位 ${unitCode || '(空)'} 不存在`)
   const count = decimalWithin(text(l.ItemCount), limits.maxCount)
-  if (count === null || count <= 0) refuse(Code.refused, `${unit.item_name} 数量不正确(应为0到${limits.maxCount}之间的数字)`)
+  if (count === null || count <= 0) refuse(Code.refused, `${unit.item_name} 数量不正确(应大于0且不超过${limits.maxCount})`)
   const price = decimalWithin(text(l.Price), limits.maxPrice)
-  if (price === null) refuse(Code.refused, `${unit.item_name} 价格不正确(应为0到${limits.maxPrice}之间的数字)`)
+  if (price === null) refuse(Code.refused, `${unit.item_name} 价格不正确(应在0到${limits.maxPrice}之间)`)
   const speed = Number(text(l.PrintStatus).trim() || '0')
   if (!([Speed.atOnce, Speed.held, Speed.rush] as number[]).includes(speed)) refuse(Code.refused, `${unit.item_name} 上菜方式不正确`)
   const setMeal = unit.item_type.trim() === '0001'
