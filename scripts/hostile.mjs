@@ -124,7 +124,7 @@ const families = {
     if (SECRET.test(r.text)) return 'a stack or a path in a reply'
   },
   async amounts() {
-    const v = pick(['1e308', '1E3', '0x10', 'Infinity', '-1', '1e-400', '99999', '1000000', '  ', 'NaN', '1,5', '0b11'])
+    const v = pick(['1e308', '1E3', '0x10', 'Infinity', '-1', '1e-400', '10000000', '1000000', '  ', 'NaN', '1,5', '0b11'])
     const line = { ItemNo: 'A201', Unit: '01', ItemCount: pick([v, 1]), Price: pick([v, 38]) }
     if (line.ItemCount === 1 && line.Price === 38) line.ItemCount = v
     const r = await call(POS, 'POST', '/FoodRepast/AddBillitemNew', {
