@@ -38,7 +38,7 @@ async function until(ready: () => Promise<boolean>, ms: number): Promise<void> {
 beforeAll(async () => {
   mkdirSync(probeDir, { recursive: true })
   writeFileSync(probe, 'SQLite format 3')
-  const env = { ...process.env, DEMO_DATA_DIR: dataDir, DEMO_QUIET: '1', DEMO_TEST_SWITCHES: '1' }
+  const env: NodeJS.ProcessEnv = { ...process.env, DEMO_DATA_DIR: dataDir, DEMO_QUIET: '1', DEMO_TEST_SWITCHES: '1' }
   delete env.DEMO_DEV_HOST
   dev = spawn('node', ['scripts/dev.mjs'], { cwd: PROJECT_DIR, env, detached: true, stdio: 'ignore' })
   await until(async () => (await status(false, 'localhost', 5173, '/')) === 200 && (await status(true, 'localhost', 9092, '/__test/counts')) === 200, 60_000)

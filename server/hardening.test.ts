@@ -182,7 +182,7 @@ describe('input limits', () => {
     ['a body past 256 KB', POS, '/Coupon/GetReserBillType', { body: JSON.stringify({ ShopsId: 'x'.repeat(300_000) }) }, 413],
     ['a 12 KB device id', ACCOUNT, `/RM_Others/ModInvtItemStatus?UserId=w&groupid=G01&shopsid=1001&smac=${'d'.repeat(12_000)}`, {}, 400],
     ['a body that is no JSON', POS, '/Coupon/GetReserBillType', { body: '{"ShopsId":' }, 400],
-  ])('answers %s with a 4xx envelope and a reason, never a 500 or a stack', async (_name, port, path, opts, status) => {
+  ] as [string, number, string, { body?: string }, number][])('answers %s with a 4xx envelope and a reason, never a 500 or a stack', async (_name, port, path, opts, status) => {
     const res = await send(port, opts.body === undefined ? 'GET' : 'POST', path, opts)
     expect(res.status).toBe(status)
     const reply = JSON.parse(res.text)
