@@ -153,6 +153,9 @@ export const orderEndpoints: Endpoint[] = [
       }
       if (!Array.isArray(list)) refuse(Code.refused, '菜品列表格式不正确')
       if (list.length === 0) refuse(Code.refused, '没有要下单的菜品')
+      const batch = param.trimmed(p, 'RemainderRemark')
+      // the same submission again (a client that resent it after its connection dropped): taken once already
+      if (batch !== '' && sql.get('SELECT 1 AS one FROM bill_lines WHERE account = ? AND batch = ?', bill.account, batch)) return { message: '下单成功' }
       const read = list.map((raw, i) => readLine(sql, limitsOf(ctx), bill.shopsid, raw, i + 1))
       // a line that names an unsent line of the bill takes it over; one naming a line that is
       // no longer unsent (printed meanwhile) is on the bill already and is not added again
@@ -169,7 +172,6 @@ export const orderEndpoints: Endpoint[] = [
       const over = (w: Wanted) => w.unit.can_sale_sum === 'True' && asked.get(`${w.unit.item_no}|${w.unit.unit}`)! > w.unit.count_sale_sum
       const refused = wanted.filter(over)
       const taken = wanted.filter((w) => !over(w))
-      const batch = param.trimmed(p, 'RemainderRemark')
 
       sql.tx(() => {
         // a line the bill already holds unsent (same dish and unit) is taken over rather than added again
