@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Raised whenever the tables below change shape: an older file is then reseeded instead of half-read. */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -19,7 +19,7 @@ CREATE TABLE users (
   pwd_digest TEXT NOT NULL, is_admin TEXT NOT NULL
 );
 CREATE TABLE user_stores (userid TEXT NOT NULL, shopsid TEXT NOT NULL, ord INTEGER NOT NULL, PRIMARY KEY (userid, shopsid));
-CREATE TABLE sessions (token TEXT PRIMARY KEY, userid TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE sessions (token TEXT PRIMARY KEY, userid TEXT NOT NULL, created_at TEXT NOT NULL, last_seen TEXT NOT NULL);
 
 CREATE TABLE outlets (
   shopsid TEXT NOT NULL, code TEXT NOT NULL, description TEXT NOT NULL,

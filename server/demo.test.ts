@@ -515,7 +515,7 @@ describe('orders and the kitchen', () => {
 
     await order(account, 'A09', [line('A201', 1)])
     await printSend(account)
-    const page = await send(POS, 'GET', '/kitchen')
+    const page = await send(POS, 'GET', `/kitchen?key=${server.kitchenKey}`)
     expect(page.type).toContain('text/html')
     const html = page.body.toString()
     expect(html).toContain('&lt;b&gt;私房菜&lt;/b&gt; &amp; 汤')

@@ -27,6 +27,8 @@ export function checkFault(f: Partial<Fault>): string | null {
   return null
 }
 
+const MAX_COUNTED_PATHS = 5000
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /**
@@ -54,6 +56,8 @@ export class Traffic {
   }
 
   private count(key: string): void {
+    // invented paths must not grow memory: past the cap only paths already counted go on counting
+    if (this.counts.size >= MAX_COUNTED_PATHS && !this.counts.has(key)) return
     this.counts.set(key, (this.counts.get(key) ?? 0) + 1)
   }
 

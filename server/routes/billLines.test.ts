@@ -29,7 +29,7 @@ beforeEach(() => {
   const sql = new Sql(openDb(':memory:'))
   createSchema(sql.db)
   seed(sql, { today: '2026-02-27', passwords: { waiter: '8888', manager: '6666' } })
-  sql.run('INSERT INTO sessions VALUES (?, ?, ?)', 'T0', 'waiter', '')
+  sql.run('INSERT INTO sessions VALUES (?, ?, ?, ?)', 'T0', 'waiter', '', new Date().toISOString())
   ctx = { sql, host: 'localhost', ports: { account: 9092, pos: 9093, pictures: 9080 } }
   const bill = (t: string) => sql.get<{ account: string }>('SELECT account FROM bills WHERE facilityno = ? AND shopsid = ?', t, '1001')!.account
   A01 = bill('A01')

@@ -1,6 +1,7 @@
 import type { Sql } from '../db.js'
 import { billLines, LineStatus, printTicket, Speed, ticketLine, updateBalance, type LineRow } from '../bill.js'
 import { Code, param, refuse, type Endpoint, type Params } from '../http.js'
+import { DEFAULT_LIMITS, decimalWithin, wholeWithin } from '../limits.js'
 import { REQUIREMENTS, SET_MEALS, type ComponentSeed, type PlaceSeed } from '../setMealSeed.js'
 import { openBillOf, type BillRow } from '../state.js'
 import { round2 } from '../util.js'
@@ -33,12 +34,14 @@ function sentLineOf(sql: Sql, p: Params, store: string, what: string): { bill: B
 
 /** A quantity of a line: more than 0 and at most what the line holds. */
 function countOf(p: Params, line: LineRow): number {
-  const text = param.trimmed(p, 'ItemCount')
-  const n = Number(text)
-  if (text === '' || !Number.isFinite(n) || n <= 0) refuse(Code.refused, '数量不正确')
+  const n = decimalWithin(param.trimmed(p, 'ItemCount'), DEFAULT_LIMITS.maxCount)
+  if (n === null || n <= 0) refuse(Code.refused, '数量不正确')
   if (n > line.item_count + 1e-9) refuse(Code.refused, `数量大于${line.item_name}的下单数量`)
   return n
 }
+
+/** Guests at one table, at most: a banquet hall's worth. */
+const MAX_COVERS = 999
 
 const nextSeq = (sql: Sql, account: string) =>
   (sql.get<{ n: number | null }>('SELECT MAX(seqnum) AS n FROM bill_lines WHERE account = ?', account)?.n ?? 0) + 1
@@ -212,8 +215,8 @@ export const billLineEndpoints: Endpoint[] = [
     handle(p, { sql }) {
       const bill = billOf(sql, p, 'ShopsID')
       if (bill.facilityno !== param.trimmed(p, 'FacilityNo')) refuse(Code.refused, `单据 ${bill.account} 不在台号 ${param.trimmed(p, 'FacilityNo')} 上`)
-      const covers = Number(param.trimmed(p, 'Covers'))
-      if (!Number.isInteger(covers) || covers < 1) refuse(Code.refused, '人数不正确')
+      const covers = wholeWithin(param.trimmed(p, 'Covers'), MAX_COVERS)
+      if (covers === null || covers < 1) refuse(Code.refused, '人数不正确')
       sql.run('UPDATE bills SET covers = ? WHERE account = ?', covers, bill.account)
       return { message: '修改成功' }
     },

@@ -1,6 +1,7 @@
 import type { Sql } from '../db.js'
 import { billLines, LineStatus, printTicket, quantity, Speed, ticketLine, updateBalance, type LineRow } from '../bill.js'
-import { Code, param, refuse, type Endpoint, type Params } from '../http.js'
+import { Code, limitsOf, param, refuse, type Endpoint, type Params } from '../http.js'
+import { decimalWithin, LimitRefusal, parseJsonWithin, type Limits } from '../limits.js'
 import { surchargeOf } from '../practices.js'
 import { openBillOf, type BillRow } from '../state.js'
 import { money } from '../util.js'
@@ -76,7 +77,7 @@ interface Wanted {
 const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
 
 /** Reads one order line; a line the POS cannot take refuses the whole order. */
-function readLine(sql: Sql, shopsid: string, raw: unknown, n: number): Wanted {
+function readLine(sql: Sql, limits: Limits, shopsid: string, raw: unknown, n: number): Wanted {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) refuse(Code.refused, `第${n}行不是菜品`)
   const l = raw as Record<string, unknown>
   const itemNo = text(l.ItemNo).trim()
@@ -88,10 +89,10 @@ function readLine(sql: Sql, shopsid: string, raw: unknown, n: number): Wanted {
     shopsid, itemNo, unitCode,
   )
   if (!unit) refuse(Code.refused, `菜品 ${itemNo || '(空)'} 单位 ${unitCode || '(空)'} 不存在`)
-  const count = Number(text(l.ItemCount).trim())
-  if (text(l.ItemCount).trim() === '' || !Number.isFinite(count) || count <= 0) refuse(Code.refused, `${unit.item_name} 数量不正确`)
-  const price = Number(text(l.Price).trim())
-  if (text(l.Price).trim() === '' || !Number.isFinite(price) || price < 0) refuse(Code.refused, `${unit.item_name} 价格不正确`)
+  const count = decimalWithin(text(l.ItemCount), limits.maxCount)
+  if (count === null || count <= 0) refuse(Code.refused, `${unit.item_name} 数量不正确(应大于0且不超过${limits.maxCount})`)
+  const price = decimalWithin(text(l.Price), limits.maxPrice)
+  if (price === null) refuse(Code.refused, `${unit.item_name} 价格不正确(应在0到${limits.maxPrice}之间)`)
   const speed = Number(text(l.PrintStatus).trim() || '0')
   if (!([Speed.atOnce, Speed.held, Speed.rush] as number[]).includes(speed)) refuse(Code.refused, `${unit.item_name} 上菜方式不正确`)
   const setMeal = unit.item_type.trim() === '0001'
@@ -139,13 +140,15 @@ export const orderEndpoints: Endpoint[] = [
     auth: signed,
     required: ['ProfitCenter', 'ShopsID', 'Account', 'OpId', 'FacilityNo', 'xhl'],
     store: 'ShopsID',
-    handle(p, { sql }) {
+    handle(p, ctx) {
+      const { sql } = ctx
       const bill = billOf(sql, p, 'ShopsID', 'ProfitCenter')
       if (bill.facilityno !== param.trimmed(p, 'FacilityNo')) refuse(Code.refused, `单据 ${bill.account} 不在台号 ${param.trimmed(p, 'FacilityNo')} 上`)
       let list: unknown
       try {
-        list = JSON.parse(p.xhl)
-      } catch {
+        list = parseJsonWithin(p.xhl, limitsOf(ctx))
+      } catch (e) {
+        if (e instanceof LimitRefusal) throw e
         refuse(Code.refused, '菜品列表格式不正确')
       }
       if (!Array.isArray(list)) refuse(Code.refused, '菜品列表格式不正确')
@@ -153,7 +156,7 @@ export const orderEndpoints: Endpoint[] = [
       const batch = param.trimmed(p, 'RemainderRemark')
       // the same submission again (a client that resent it after its connection dropped): taken once already
       if (batch !== '' && sql.get('SELECT 1 AS one FROM bill_lines WHERE account = ? AND batch = ?', bill.account, batch)) return { message: '下单成功' }
-      const read = list.map((raw, i) => readLine(sql, bill.shopsid, raw, i + 1))
+      const read = list.map((raw, i) => readLine(sql, limitsOf(ctx), bill.shopsid, raw, i + 1))
       // a line that names an unsent line of the bill takes it over; one naming a line that is
       // no longer unsent (printed meanwhile) is on the bill already and is not added again
       const unsentNow = billLines(sql, bill.account, 'status = ?', LineStatus.onBill)

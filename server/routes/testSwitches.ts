@@ -6,12 +6,15 @@ import { PICTURE_PATHS, replaceDishPicture } from '../menu.js'
 import { PRICE_RIGHT } from '../menuSeed.js'
 import { pagesOffKey } from './menuBrowse.js'
 import { checkFault, type Fault, type Traffic } from '../traffic.js'
+import { isLoopback } from '../headers.js'
+import { ageSessions, type SignInThrottle } from '../sessions.js'
 
 type Body = Record<string, unknown>
 
 export interface TestSwitchDeps {
   ctx: Context
   traffic: Traffic
+  signIns?: SignInThrottle
   /** back to the seed state */
   reseed(): void
 }
@@ -23,15 +26,26 @@ function bad(reply: FastifyReply, message: string) {
 }
 
 /** Switches for the tests, on the account listener under /__test/, only when enabled. */
-export function testSwitchRoutes(app: FastifyInstance, { ctx, traffic, reseed }: TestSwitchDeps): void {
+export function testSwitchRoutes(app: FastifyInstance, { ctx, traffic, signIns, reseed }: TestSwitchDeps): void {
   const { sql } = ctx
   const body = (b: unknown): Body => (b && typeof b === 'object' ? (b as Body) : {})
+
+  // the switches rewrite the whole state: from another host they are not there at all
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/__test/') && !isLoopback(req.socket.remoteAddress)) return reply.code(404).send({ message: 'Not Found' })
+  })
 
   app.post('/__test/reset', async () => {
     reseed()
     traffic.clearFaults()
     traffic.clearCounts()
+    signIns?.clear()
     return { ok: true }
+  })
+
+  app.post('/__test/sessions/expire', async (req) => {
+    const userid = text(body(req.body).userid)
+    return { ok: true, expired: ageSessions(sql, userid) }
   })
 
   app.post('/__test/fault', async (req, reply) => {
