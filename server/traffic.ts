@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 export type FaultMode = 'slow' | 'drop' | 'lose' | 'status' | 'code' | 'notjson' | 'body'
 
@@ -29,6 +29,12 @@ export function checkFault(f: Partial<Fault>): string | null {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** The bill account a request names (`Account`, or `zhh` when reading its lines). */
+function billNamed(req: FastifyRequest): string {
+  const pick = (o: unknown, k: string) => (o && typeof o === 'object' && typeof (o as Record<string, unknown>)[k] === 'string' ? String((o as Record<string, unknown>)[k]).trim() : '')
+  return pick(req.body, 'Account') || pick(req.query, 'Account') || pick(req.query, 'zhh')
+}
+
 /**
  * Request counts per path and the faults set by the test switches, shared by all listeners.
  * A fault path ending in "*" applies to every path that begins with the rest.
@@ -36,6 +42,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 export class Traffic {
   readonly counts = new Map<string, number>()
   private faults = new Map<string, Fault>()
+  /** bills a slow request is working on, across all listeners */
+  private busyBills = new Map<string, Promise<void>>()
 
   setFault(f: Fault): void {
     this.faults.set(f.path, { ...f })
@@ -76,12 +84,34 @@ export class Traffic {
       req.raw.socket.destroy()
       return payload
     })
-    // `slow` waits once the request has been read, so a slow POS still takes what was posted
+    // `slow` waits once the request has been read, so a slow POS still takes what was posted. It holds
+    // the bill meanwhile, as a POS does: a later request for that bill (a device reading it back after
+    // giving up) waits until the slow one is done and then sees what it did.
     const slowed = new WeakMap<object, number>()
+    const holding = new WeakMap<object, () => void>()
     app.addHook('preHandler', async (req) => {
+      const bill = billNamed(req)
+      while (bill && this.busyBills.has(bill)) await this.busyBills.get(bill)
       const ms = slowed.get(req)
-      if (ms !== undefined) await sleep(ms)
+      if (ms === undefined) return
+      if (bill) {
+        let done = () => {}
+        this.busyBills.set(bill, new Promise<void>((r) => (done = r)))
+        holding.set(req, () => {
+          holding.delete(req)
+          this.busyBills.delete(bill)
+          done()
+        })
+      }
+      await sleep(ms)
     })
+    // the handler has run once the reply is on its way (or the device has gone)
+    const release = async (req: object) => holding.get(req)?.()
+    app.addHook('onSend', async (req, _reply, payload) => {
+      await release(req)
+      return payload
+    })
+    app.addHook('onResponse', release)
     app.addHook('onRequest', async (req, reply) => {
       if (req.method === 'OPTIONS') return
       const path = req.url.split('?')[0]
