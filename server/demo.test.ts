@@ -557,6 +557,22 @@ describe('orders and the kitchen', () => {
     expect(after.map((l) => l.SeqNum)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
   })
 
+  it('takes over the unsent line a device names by its number, and adds nothing for a line printed meanwhile', async () => {
+    const account = (await openTable('A10', '2')).value as string
+    await sw('stock', { itemNo: 'A203', CanSaleSum: 'True', CountSaleSum: 10 })
+    expect((await order(account, 'A10', [line('A203', '1.00')])).error).toBe(0)
+    expect(await left('A203')).toBe(9)
+    const [unsent] = await lines(account)
+    // the device resends the line by its number with a changed count: one line, the limit moved by the difference
+    expect((await order(account, 'A10', [line('A203', '2.00', { SeqNum: unsent.SeqNum, PrintStatus: 1 })])).error).toBe(0)
+    expect((await lines(account)).map((l) => [l.SeqNum, l.ItemCount, l.PrintStatus, l.Status])).toEqual([[unsent.SeqNum, 2, 1, 0]])
+    expect(await left('A203')).toBe(8)
+    await printSend(account)
+    expect((await order(account, 'A10', [line('A203', '2.00', { SeqNum: unsent.SeqNum })])).error).toBe(0)
+    expect((await lines(account)).map((l) => [l.SeqNum, l.ItemCount, l.Status])).toEqual([[unsent.SeqNum, 2, 1]])
+    expect(await left('A203')).toBe(8)
+  })
+
   it('releases held dishes once and prints the bill', async () => {
     const account = await accountOf('A01')
     const fire = await kitchenCall('/FoodRepast/AddPrintSend3', account)
