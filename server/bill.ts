@@ -22,6 +22,7 @@ export interface LineRow {
   price_type: string
   remark: string
   mast_data: string | null
+  batch: string
   /** the tablet whose order put the line there; null: keyed in at the POS */
   device: string | null
   added_at: string

@@ -443,10 +443,11 @@ describe('orders and the kitchen', () => {
   const line = (ItemNo: string, ItemCount: number | string, extra: Reply = {}) => ({
     ItemNo, ItemName: '', Price: '48', ItemCount, PrintStatus: 0, Remark: '', TypeCode: '02', ItemType: '0000', PriceType: '0001', Unit: '01', Modification: '', ...extra,
   })
-  async function order(account: string, table: string, xhl: unknown, token = me[1][1]) {
+  let submissions = 0
+  async function order(account: string, table: string, xhl: unknown, token = me[1][1], remark = `${Date.now()}${++submissions}@`) {
     const form = new URLSearchParams([
       ['UserId', 'waiter'], ['APPToken', token], ['ProfitCenter', '01'], ['ShopsID', '1001'], ['Account', account], ['OpId', 'waiter'],
-      ['FacilityNo', table], ['ComputerIp', 'dev-1'], ['ComputerName', 'brand/model'], ['RemainderRemark', `${Date.now()}@`],
+      ['FacilityNo', table], ['ComputerIp', 'dev-1'], ['ComputerName', 'brand/model'], ['RemainderRemark', remark],
       ['DiscountPrice', ''], ['sVersionType', '1'], ['xhl', typeof xhl === 'string' ? xhl : JSON.stringify(xhl)],
     ])
     const res = await send(POS, 'POST', '/FoodRepast/AddBillitemNew', form.toString(), true)
@@ -571,6 +572,11 @@ describe('orders and the kitchen', () => {
     expect((await order(account, 'A10', [line('A203', '2.00', { SeqNum: unsent.SeqNum })])).error).toBe(0)
     expect((await lines(account)).map((l) => [l.SeqNum, l.ItemCount, l.Status])).toEqual([[unsent.SeqNum, 2, 1]])
     expect(await left('A203')).toBe(8)
+
+    // the very same submission once more, as a client resends it when its connection drops: taken once
+    expect((await order(account, 'A10', [line('A204', '1.00')], me[1][1], '1767000000000@')).error).toBe(0)
+    expect((await order(account, 'A10', [line('A204', '1.00')], me[1][1], '1767000000000@')).error).toBe(0)
+    expect((await lines(account)).filter((l) => l.ItemNo === 'A204').map((l) => l.ItemCount)).toEqual([1])
   })
 
   it('releases held dishes once and prints the bill', async () => {

@@ -140,9 +140,10 @@ describe('set meals', () => {
 })
 
 describe('orders from several tablets on one bill', () => {
+  let submissions = 0
   const dish = (ItemNo: string, ItemCount: number, extra: Reply = {}) => ({ ItemNo, ItemName: '', Price: 48, ItemCount, PrintStatus: 0, Unit: '01', Modification: '', ...extra })
   const order = (tablet: string, xhl: unknown[], Account = A01, FacilityNo = 'A01') =>
-    call('/FoodRepast/AddBillitemNew', { ...store, ComputerIp: tablet, OpId: 'waiter', Account, FacilityNo, RemainderRemark: `${Date.now()}@`, xhl: JSON.stringify(xhl) })
+    call('/FoodRepast/AddBillitemNew', { ...store, ComputerIp: tablet, OpId: 'waiter', Account, FacilityNo, RemainderRemark: `${Date.now()}${++submissions}@`, xhl: JSON.stringify(xhl) })
   const unsent = (account = A01, item = 'A201') => lines(account).filter((l) => l.ItemNo === item && l.Status === 0).map((l) => [l.SeqNum, l.ItemCount])
   const printSend = (Account = A01) => call('/FoodRepast/AddPrintSend', { ...store, Account, OpId: 'waiter' })
   const left = (item: string) => ctx.sql.get<{ n: number }>('SELECT count_sale_sum AS n FROM menu_units WHERE shopsid = ? AND item_no = ? AND unit = ?', '1001', item, '01')!.n
@@ -155,6 +156,13 @@ describe('orders from several tablets on one bill', () => {
     expect(order('tab-1', [dish('A201', 1)]).error).toBe(0)
     expect(order(tablet, [line]).error).toBe(0)
     expect(unsent()).toEqual(expected)
+  })
+
+  it('takes a submission resent with its stamp once, but keeps two tablets’ submissions stamped in the same millisecond', () => {
+    const stamped = (tablet: string) =>
+      call('/FoodRepast/AddBillitemNew', { ...store, ComputerIp: tablet, OpId: 'waiter', Account: A01, FacilityNo: 'A01', RemainderRemark: '1767000000000@', xhl: JSON.stringify([dish('A201', 1)]) })
+    for (const tablet of ['tab-1', 'tab-1', 'tab-2']) expect(stamped(tablet).error).toBe(0)
+    expect(unsent()).toEqual([[10, 1], [11, 1]])
   })
 
   it('keeps every portion when two tablets order the same dish between one order and its kitchen print', () => {

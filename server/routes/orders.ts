@@ -199,8 +199,13 @@ export const orderEndpoints: Endpoint[] = [
       }
       if (!Array.isArray(list)) refuse(Code.refused, '菜品列表格式不正确')
       if (list.length === 0) refuse(Code.refused, '没有要下单的菜品')
-      const wanted = list.map((raw, i) => readLine(sql, bill.shopsid, raw, i + 1))
       const device = param.trimmed(p, 'ComputerIp')
+      const batch = param.trimmed(p, 'RemainderRemark')
+      // the same submission again from the same tablet (a client that resent it after its connection dropped):
+      // taken once already. Two tablets may stamp a submission in the same millisecond, so the tablet counts too.
+      if (batch !== '' && sql.get('SELECT 1 AS one FROM bill_lines WHERE account = ? AND device = ? AND batch = ?', bill.account, device, batch))
+        return { message: '下单成功' }
+      const wanted = list.map((raw, i) => readLine(sql, bill.shopsid, raw, i + 1))
       const targets = takeOverTargets(sql, bill.account, wanted, device)
 
       // a limited unit takes the order's lines only while all of them together fit what is left; a line taken
@@ -223,10 +228,10 @@ export const orderEndpoints: Endpoint[] = [
         const now = new Date().toISOString()
         const insert = (w: Wanted, surcharge: number) =>
           sql.run(
-            'INSERT INTO bill_lines VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            'INSERT INTO bill_lines VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
             bill.account, ++seq, w.unit.item_no, w.name, w.unit.unit, w.unit.unit_name, w.price, w.count, LineStatus.onBill, w.speed,
             w.unit.item_type.trim(), w.modification, surcharge, w.unit.type_code, w.priceType || bill.pricetype, w.unit.remark,
-            w.mastData, device, now,
+            w.mastData, batch, now, device,
           )
         for (const w of taken) {
           const target = targets.get(w)
@@ -236,8 +241,8 @@ export const orderEndpoints: Endpoint[] = [
           if (target) {
             sql.run(
               `UPDATE bill_lines SET item_name = ?, price = ?, item_count = ?, print_status = ?, modification = ?, modification_price = ?,
-                 mast_data = ?, device = ? WHERE account = ? AND seqnum = ?`,
-              w.name, w.price, w.count, w.speed, w.modification, surcharge, w.mastData, device, bill.account, target.seqnum,
+                 mast_data = ?, batch = ?, device = ? WHERE account = ? AND seqnum = ?`,
+              w.name, w.price, w.count, w.speed, w.modification, surcharge, w.mastData, batch, device, bill.account, target.seqnum,
             )
           } else insert(w, surcharge)
           if (w.unit.can_sale_sum === 'True')

@@ -344,7 +344,7 @@ describe('sending the order', () => {
       timedOut()
       answerBill([onBill({ SeqNum: 1, ItemNo: 'A01', ItemName: '宫保鸡丁', Unit: '01', UnitName: '份', ItemCount: 1 }), onBill({ SeqNum: 2, ItemNo: 'C03', ItemName: '米饭', ItemCount: 2 })])
       await tap(w, '下单')
-      expect(log.slice(2)).toEqual(['addBillitemNew', 'selectddan', 'notice 网络异常，已核对账单：2道菜已在账单上'])
+      expect(log.slice(2)).toEqual(['addBillitemNew', 'selectddan', 'toast 网络异常，已核对账单：2道菜已在账单上'])
       expect(store.arrayList.map((r) => r.ItemCount)).toEqual([undefined, '', undefined])
       expect(rowsOf(w, 'pending').map((r) => [r[0], r[1]])).toEqual([['即起宫保鸡丁', '1/份'], ['即起米饭', '2/条']])
 
@@ -358,7 +358,7 @@ describe('sending the order', () => {
       const { w, store } = await openCart({ menu: twoUnits() })
       timedOut()
       await tap(w, '下单')
-      expect(log.slice(2)).toEqual(['addBillitemNew', 'selectddan', 'notice 网络异常，已核对账单：菜品未送达'])
+      expect(log.slice(2)).toEqual(['addBillitemNew', 'selectddan', 'toast 网络异常，已核对账单：菜品未送达'])
       expect(store.arrayList.map((r) => r.ItemCount)).toEqual(['1.00', '', '2.00'])
 
       // the slow POS takes the first order after all; the resend finds it on the bill first
@@ -367,8 +367,23 @@ describe('sending the order', () => {
       log.length = 0
       later()
       await tap(w, '下单')
-      expect(log.slice(0, 4)).toEqual(['confirm 您点了2道菜,下单后做法/口味不可改变,确定要下单吗?', 'busy 正在下单中', 'selectddan', 'notice 网络异常，已核对账单：2道菜已在账单上'])
+      expect(log.slice(0, 4)).toEqual(['confirm 您点了2道菜,下单后做法/口味不可改变,确定要下单吗?', 'busy 正在下单中', 'selectddan', 'toast 网络异常，已核对账单：2道菜已在账单上'])
       expect(sent().map((l) => [l.ItemNo, l.SeqNum])).toEqual([['A01', 1], ['C03', 2]])
+    })
+
+    it('is done with once a resend is taken: the reload after it checks nothing more', async () => {
+      const { w, store } = await openCart({ menu: twoUnits() })
+      timedOut()
+      await tap(w, '下单')
+      api.addBillitemNew.mockImplementation(() => (log.push('addBillitemNew'), settle({ error: 0 })))
+      // still nothing on the bill when the resend checks; the reload after it finds the resent lines
+      answerBill([onBill({ SeqNum: 1, ItemNo: 'A01', Unit: '01', ItemCount: 1, Status: 1 }), onBill({ SeqNum: 2, ItemNo: 'C03', ItemCount: 2, Status: 1 })])
+      api.selectddan.mockImplementationOnce(() => (log.push('selectddan'), settle({ error: 0, value: [] })))
+      later()
+      log.length = 0
+      await tap(w, '下单')
+      expect(log.filter((l) => l.startsWith('toast'))).toEqual(['toast 网络异常，已核对账单：菜品未送达', 'toast 点单成功'])
+      expect(store.arrayList.map((r) => r.ItemCount)).toEqual([undefined, undefined, undefined])
     })
 
     it('keeps pending only the lines the bill did not gain', async () => {
@@ -378,7 +393,7 @@ describe('sending the order', () => {
       answerBill([billLine({ SeqNum: 7, ItemNo: 'C03', ItemCount: 2, Status: 1 }), onBill({ SeqNum: 8, ItemNo: 'A01', ItemCount: 1 })])
       await tap(w, '下单')
       expect(store.arrayList.map((r) => r.ItemCount)).toEqual([undefined, '', '2.00'])
-      expect(log.at(-1)).toBe('notice 网络异常，已核对账单：1道菜已在账单上')
+      expect(log.at(-1)).toBe('toast 网络异常，已核对账单：1道菜已在账单上')
     })
 
     it('sends nothing while the bill cannot be checked', async () => {

@@ -28,7 +28,7 @@ import {
 import { throttle, wait } from '../../domain/timing'
 import { inFlight } from '../../app/inFlight'
 import { readPassword } from '../../platform/credentials'
-import { confirm, hideBusy, notice, showBlocking, showBusy, toast } from '../../platform/feedback'
+import { confirm, hideBusy, showBlocking, showBusy, toast } from '../../platform/feedback'
 import { onLoad, push, redirect, relaunch } from '../../platform/navigation'
 import { getText, storage } from '../../platform/storage'
 import { useBillStore } from '../../store/bill'
@@ -176,7 +176,8 @@ export function useShoppingCartMenu() {
       menu.setArrayList(menu.arrayList)
       loadCount()
     }
-    notice(taken.length > 0 ? RECONCILED_TAKEN(taken.length) : RECONCILED_NONE, 2000)
+    // one line that says what became of the order; it takes the place of the time-out message
+    toast(taken.length > 0 ? RECONCILED_TAKEN(taken.length) : RECONCILED_NONE, 2500)
   }
 
   const snapshot = (lines: readonly BillLine[]): BillLine[] => lines.map((l) => ({ ...l }))
@@ -399,6 +400,8 @@ export function useShoppingCartMenu() {
       if (!hookSpoke(r)) hideBusy()
       return
     }
+    // this order's outcome is known: it supersedes one whose answer never came
+    m.unsettled = null
     const takenOver = new Set(sent.filter((l) => l.SeqNum !== undefined).map((l) => String(l.SeqNum)))
     for (const seq of takenOver) m.held.delete(seq)
     // the bill's unsent lines just sent are no longer waiting, whatever the reload shows later
