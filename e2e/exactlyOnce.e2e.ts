@@ -7,7 +7,7 @@ import {
 import { billLines, tickets } from './roads'
 
 // Seed: 大厅11 and 大厅12 are free; 点心 holds 叉烧包 (A503, 24 per 笼) and 蛋挞 (A504, 18 per 份);
-// 酒水 holds 青岛啤酒 (A601) by the 瓶 (01) and by the 箱 (02).
+// 热菜 holds 北京烤鸭 (A214) by the 半只 (01) and by the 整只 (02).
 
 const popup = (page: Page, cls: string) => page.locator(`.${cls}:visible`)
 const sheet = (page: Page) => page.locator('.van-action-sheet:visible')
@@ -33,9 +33,16 @@ async function pick(page: Page, cls: string, entry: string): Promise<void> {
   await picker.waitFor({ state: 'hidden' })
 }
 
+/** Opens the "更多操作" sheet; the button takes one tap a second, so a tap too soon after the last is tried again. */
 async function moreAction(page: Page, entry: string): Promise<void> {
-  await cart(page).getByRole('button', { name: '更多操作' }).click()
-  await sheet(page).getByRole('button', { name: entry }).waitFor()
+  const more = cart(page).getByRole('button', { name: '更多操作' })
+  const item = sheet(page).getByRole('button', { name: entry })
+  await expect
+    .poll(async () => {
+      if (!(await item.isVisible())) await more.click({ timeout: 1000 }).catch(() => {})
+      return item.isVisible()
+    }, { timeout: 10_000, intervals: [300] })
+    .toBe(true)
 }
 
 interface Burst {
@@ -113,15 +120,15 @@ const BURSTS: Burst[] = [
     open: async (page) => {
       await cart(page).getByRole('button', { name: '继续点菜' }).click()
       await page.waitForURL((u) => u.hash === MENU)
-      await addDish(page, 'A505', 1)
-      await toOrderList(page, '流沙包')
+      await addDish(page, 'A504', 1)
+      await toOrderList(page, '蛋挞')
       await cart(page).getByRole('button', { name: '下单' }).click()
       await page.locator('.van-dialog:visible').getByText('您点了1道菜', { exact: false }).waitFor()
     },
     control: (page) => page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }),
     done: async (page) => {
       await expectMessage(page, '点单成功')
-      await orderedRow(page, '流沙包').getByText('已下单').waitFor()
+      await cart(page).locator('.cart-lines.pending').waitFor({ state: 'detached' })
     },
   },
   {
@@ -182,12 +189,12 @@ describe('the POS refuses, prints nothing, or the bill does not load', () => {
     const { page, context } = await newPage()
     await signIn(page)
     await openTable(page)
-    await addDish(page, 'A601', 2, { tab: '酒水', unit: '瓶' })
-    await addDish(page, 'A601', 1, { tab: '酒水', unit: '箱' })
-    await toOrderList(page, '青岛啤酒')
-    await expect.poll(() => pendingRow(page, '青岛啤酒').count()).toBe(2)
-    // the last 箱 went to another table meanwhile
-    await testSwitch('stock', { itemNo: 'A601', unit: '02', CanSaleSum: 'True', CountSaleSum: 0 })
+    await addDish(page, 'A214', 1, { tab: '热菜', unit: '半只' })
+    await addDish(page, 'A214', 1, { tab: '热菜', unit: '整只' })
+    await toOrderList(page, '整只')
+    await expect.poll(() => pendingRow(page, '北京烤鸭').count()).toBe(2)
+    // the last 整只 went to another table meanwhile
+    await testSwitch('stock', { itemNo: 'A214', unit: '02', CanSaleSum: 'True', CountSaleSum: 0 })
     await cart(page).getByRole('button', { name: '下单' }).click()
     await confirmOrder(page, 2)
     await page.getByText('以下菜品超出可售数量', { exact: false }).first().waitFor({ timeout: 10_000 })
@@ -195,9 +202,9 @@ describe('the POS refuses, prints nothing, or the bill does not load', () => {
     await cart(page).getByRole('button', { name: '继续点菜' }).click({ force: true, timeout: 2000 }).catch(() => {})
     await expectMessage(page, '点单成功')
     expect(page.url()).toContain('shoppingCartMenu')
-    await orderedRow(page, '青岛啤酒').getByText('已下单').waitFor()
-    await untilTexts(pendingRow(page, '青岛啤酒').locator('[role="cell"]:nth-child(2)'), ['1/箱'])
-    await untilTexts(orderedRow(page, '青岛啤酒').locator('[role="cell"]:nth-child(2)'), ['2/瓶'])
+    await untilTexts(pendingRow(page, '北京烤鸭').locator('[role="cell"]:nth-child(2)'), ['1/整只'])
+    await cart(page).getByText('查看已点菜品').click()
+    await untilTexts(orderedRow(page, '北京烤鸭').locator('[role="cell"]:nth-child(2)'), ['1/半只'])
     await context.close()
   })
 

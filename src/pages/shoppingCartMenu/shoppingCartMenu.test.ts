@@ -273,6 +273,7 @@ describe('deleting', () => {
     expect(log).toEqual(['confirm 确定清空购物车菜品吗?', 'selectddan', 'toast 全部删除成功'])
     expect(store.arrayList.every((r) => r.ItemCount === undefined)).toBe(true)
     expect(w.find('.cart-lines.pending').exists()).toBe(false)
+    w.unmount()
 
     const again = await openCart({ bill: [billLine({ Status: 0 })] })
     await tap(again.w, '更多操作')

@@ -236,9 +236,10 @@ export function useLineOps(host: LineOpsHost) {
   }
 
   // one request per confirm: taps while it is on its way send nothing more
+  // and a tap on a popup already closing after its success reaches nothing
   const applyOrdered = inFlight(async (): Promise<void> => {
     const line = allMenuItem.value
-    if (!line) return
+    if (!line || !allMenuShow.value) return
     const close = () => (allMenuShow.value = false)
     if (allMenuName.value === '催菜') {
       await afterLineOp(addPosBillSendOneMast(refOf(line)), '催菜成功', close)
@@ -261,7 +262,7 @@ export function useLineOps(host: LineOpsHost) {
 
   const applyReturn = inFlight(async (): Promise<void> => {
     const line = exitItem.value
-    if (!line) return
+    if (!line || !exitShow.value) return
     const refusal = returnRefusal(exitvalue.value, exitNum.value, line.ItemCount)
     if (refusal) {
       toast(refusal)

@@ -494,6 +494,8 @@ export function useShoppingCartMenu() {
   })
 
   function actionSelect(action: CartAction): void {
+    // a tap on the sheet while it slides away is no second choice
+    if (!actionShow.value) return
     actionShow.value = false
     switch (action) {
       case '起菜':

@@ -54,6 +54,7 @@ export function useTableOps(host: TableOpsHost) {
 
   // one request per confirm: taps while it is on its way send nothing more
   const applyCovers = inFlight(async (): Promise<void> => {
+    if (!peopleNumShow.value) return
     const refusal = coversRefusal(peopleNum.value)
     if (refusal) {
       toast(refusal)
@@ -85,6 +86,7 @@ export function useTableOps(host: TableOpsHost) {
 
   // a move is on its way or its lookup is running: a second one would move the bill twice
   const applyChooser = inFlight(async (): Promise<void> => {
+    if (!chooseTableShow.value) return
     const target = chooseTableValue.value
     const name = actionName.value
     const r = await changeRoom({
