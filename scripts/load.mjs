@@ -288,7 +288,7 @@ async function crew(n, a, b) {
 // ---- faults, one at a time: the tablet reconciles before it sends again -------------------------
 const FAULTS = [
   { name: 'answer lost after the POS took the order', path: '/FoodRepast/AddBillitemNew', fault: { mode: 'lose' } },
-  { name: 'POS takes the order after the tablet gave up', path: '/FoodRepast/AddBillitemNew', fault: { mode: 'slow', ms: SHORT_TIME_OUT * 3 } },
+  { name: 'POS takes the order after the tablet gave up', path: '/FoodRepast/AddBillitemNew', fault: { mode: 'slow', ms: SHORT_TIME_OUT * 3, holdBill: true } },
   { name: 'request dropped unanswered', path: '/FoodRepast/AddBillitemNew', fault: { mode: 'drop' } },
   { name: 'gateway answers 504 without the POS', path: '/FoodRepast/AddBillitemNew', fault: { mode: 'status', status: 504 } },
   { name: 'kitchen print answer lost after printing', path: '/FoodRepast/AddPrintSend', fault: { mode: 'lose' } },

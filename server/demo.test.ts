@@ -649,9 +649,9 @@ describe('orders and the kitchen', () => {
     expect((await lines(account)).map((l) => [l.ItemNo, l.ItemCount, l.Status])).toEqual([['A503', 2, 0]])
   })
 
-  it('a slow POS holds the bill: reading it back after giving up waits for the order and shows its lines', async () => {
+  it('a slow POS holding the bill: reading it back after giving up waits for the order and shows its lines', async () => {
     const account = await accountOf('A02')
-    await sw('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'slow', ms: 800, times: 1 })
+    await sw('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'slow', ms: 800, holdBill: true, times: 1 })
     const form = new URLSearchParams([
       ['UserId', 'waiter'], ['APPToken', me[1][1]], ['ProfitCenter', '01'], ['ShopsID', '1001'], ['Account', account], ['OpId', 'waiter'],
       ['FacilityNo', 'A02'], ['ComputerIp', 'dev-1'], ['xhl', JSON.stringify([line('A503', 2)])],
@@ -666,7 +666,7 @@ describe('orders and the kitchen', () => {
     })
     expect((await lines(account)).map((l) => [l.ItemNo, l.ItemCount, l.Status])).toEqual([['A503', 2, 0]])
     // other bills do not wait
-    await sw('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'slow', ms: 800, times: 1 })
+    await sw('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'slow', ms: 800, holdBill: true, times: 1 })
     const slow = order(account, 'A02', [line('A504', 1)])
     const started = Date.now()
     await lines(await accountOf('A01'))

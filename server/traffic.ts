@@ -12,6 +12,8 @@ export interface Fault {
   Comment?: string
   /** `body` mode: the JSON reply, sent as it stands (missing fields, wrong types) */
   body?: unknown
+  /** `slow` mode: hold the bill the request names until it is done */
+  holdBill?: boolean
   /** how many requests it applies to; unlimited when absent */
   times?: number
 }
@@ -84,17 +86,17 @@ export class Traffic {
       req.raw.socket.destroy()
       return payload
     })
-    // `slow` waits once the request has been read, so a slow POS still takes what was posted. It holds
-    // the bill meanwhile, as a POS does: a later request for that bill (a device reading it back after
-    // giving up) waits until the slow one is done and then sees what it did.
-    const slowed = new WeakMap<object, number>()
+    // `slow` waits once the request has been read, so a slow POS still takes what was posted. With
+    // `holdBill` it holds the bill meanwhile, as a POS with a lock per bill does: a later request for that
+    // bill (a device reading it back after giving up) waits until the slow one is done and sees what it did.
+    const slowed = new WeakMap<object, { ms: number; holdBill: boolean }>()
     const holding = new WeakMap<object, () => void>()
     app.addHook('preHandler', async (req) => {
       const bill = billNamed(req)
       while (bill && this.busyBills.has(bill)) await this.busyBills.get(bill)
-      const ms = slowed.get(req)
-      if (ms === undefined) return
-      if (bill) {
+      const slow = slowed.get(req)
+      if (slow === undefined) return
+      if (bill && slow.holdBill) {
         let done = () => {}
         this.busyBills.set(bill, new Promise<void>((r) => (done = r)))
         holding.set(req, () => {
@@ -103,7 +105,7 @@ export class Traffic {
           done()
         })
       }
-      await sleep(ms)
+      await sleep(slow.ms)
     })
     // the handler has run once the reply is on its way (or the device has gone)
     const release = async (req: object) => holding.get(req)?.()
@@ -122,7 +124,7 @@ export class Traffic {
       if (!f) return
       switch (f.mode) {
         case 'slow':
-          slowed.set(req, f.ms ?? 5000)
+          slowed.set(req, { ms: f.ms ?? 5000, holdBill: f.holdBill === true })
           return
         case 'drop':
           reply.hijack()
