@@ -60,10 +60,10 @@ function splitOff(sql: Sql, line: LineRow, count: number, changes: Partial<LineR
   sql.run('UPDATE bill_lines SET item_count = ?, modification_price = ? WHERE account = ? AND seqnum = ?',
     left, round2(line.modification_price - round2((line.modification_price * count) / line.item_count)), line.account, line.seqnum)
   sql.run(
-    'INSERT INTO bill_lines VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO bill_lines VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     line.account, nextSeq(sql, line.account), part.item_no, part.item_name, part.unit, part.unit_name, part.price, count,
     part.status, part.print_status, part.item_type, part.modification, part.modification_price, part.type_code, part.price_type,
-    part.remark, part.mast_data, part.batch, new Date().toISOString(),
+    part.remark, part.mast_data, part.batch, new Date().toISOString(), part.device,
   )
 }
 
