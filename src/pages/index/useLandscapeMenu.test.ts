@@ -293,7 +293,7 @@ describe('tabs, sign-in and search', () => {
   // the search runs once the frame showing the typed text has been painted
   const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
-  it('finds an item once per page it stands on, reloads on an emptied text and leaves only for the order list', async () => {
+  it('finds an item once however many pages it stands on, reloads on an emptied text and leaves only for the order list', async () => {
     const { m, scrolled } = await openWithPages()
     m.openSearch()
     m.search('鱼')
@@ -302,7 +302,7 @@ describe('tabs, sign-in and search', () => {
     m.search('菜A01')
     expect([m.searchName.value, m.searchedFor.value]).toEqual(['菜A01', '鱼'])
     await painted()
-    expect(m.searchList.value.map((i) => i.sitemno)).toEqual(['A01 ', 'A01'])
+    expect(m.searchList.value.map((i) => i.sitemno)).toEqual(['A01 '])
     expect(scrolled).toHaveBeenCalled()
     expect(host!.searchOpen()).toBe(true)
     m.searchFocus()

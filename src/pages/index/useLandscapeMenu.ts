@@ -308,7 +308,16 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
       // scan the plain rows (10,000 proxied reads per keystroke add up); the results shown are the shared proxies
       const candidates: MenuEntry[] = electronic.value ? toRaw(appMenuAllList.value).flatMap((p) => p.DetaiItem) : toRaw(canFourList.value)
       const matches = searchFor(text)
-      searchList.value = candidates.filter((c) => matches(c.ItemName)).map((c) => reactive(c) as MenuEntry)
+      // a dish that stands on several pages is one result: the first page item that shows it
+      const seen = new Set<string>()
+      searchList.value = candidates
+        .filter((c) => {
+          const no = trimmed('sitemno' in c ? c.sitemno : c.ItemNo)
+          if (seen.has(no) || !matches(c.ItemName)) return false
+          seen.add(no)
+          return true
+        })
+        .map((c) => reactive(c) as MenuEntry)
       searchedFor.value = text
       scrollToTop()
     })
