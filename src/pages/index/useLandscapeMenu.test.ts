@@ -319,7 +319,7 @@ describe('tabs, sign-in and search', () => {
     m.search('菜A')
     m.search('菜A01')
     await painted()
-    expect([m.searchedFor.value, m.searchList.value.length]).toEqual(['菜A01', 2])
+    expect([m.searchedFor.value, m.searchList.value.length]).toEqual(['菜A01', 1])
     m.search('菜')
     m.search('')
     await painted()
