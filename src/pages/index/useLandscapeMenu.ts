@@ -21,6 +21,7 @@ import {
   swipeDirection,
   turnPage,
 } from '../../domain/menuJoin'
+import { mayLeaveForTableMap } from './leaveMenu'
 import { staffSignIn } from './staffSignIn'
 import { toast } from '../../platform/feedback'
 import { afterNextPaint } from '../../platform/frames'
@@ -268,13 +269,18 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
       return
     }
     if (tab.name === '搜索菜品') return openSearch()
-    if (tab.url) relaunch(tab.url)
+    if (tab.url === ROUTES.tableMap) void leaveForTableMap()
+    else if (tab.url) relaunch(tab.url)
+  }
+
+  async function leaveForTableMap(): Promise<void> {
+    if (await mayLeaveForTableMap(menu())) relaunch(ROUTES.tableMap)
   }
 
   async function signInConfirm(): Promise<void> {
     if (!(await staffSignIn(userId.value, pwdOrder.value))) return
     pwdOrderShow.value = false
-    relaunch(ROUTES.tableMap)
+    await leaveForTableMap()
   }
 
   function openSearch(): void {

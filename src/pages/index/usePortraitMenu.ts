@@ -5,6 +5,7 @@ import type { GridRow, MenuItem, RelaxInvtTypePCView } from '../../api/types'
 import { trimmed } from '../../domain/codes'
 import { badgeCount, countOf, isNewDishes, joinGridRows, menuCategories, menuIndex, opensDetail } from '../../domain/menuJoin'
 import { categoryBlock, reachBottomStep, searchTiles } from '../../domain/portraitBlocks'
+import { mayLeaveForTableMap } from './leaveMenu'
 import { staffSignIn } from './staffSignIn'
 import { toast } from '../../platform/feedback'
 import { keywordSearch } from '../../platform/keywords'
@@ -187,13 +188,18 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined) {
       pwdOrderShow.value = true
       return
     }
-    if (tab.url) relaunch(tab.url)
+    if (tab.url === ROUTES.tableMap) void leaveForTableMap()
+    else if (tab.url) relaunch(tab.url)
+  }
+
+  async function leaveForTableMap(): Promise<void> {
+    if (await mayLeaveForTableMap(menu())) relaunch(ROUTES.tableMap)
   }
 
   async function signInConfirm(): Promise<void> {
     if (!(await staffSignIn(userId.value, pwdOrder.value))) return
     pwdOrderShow.value = false
-    relaunch(ROUTES.tableMap)
+    await leaveForTableMap()
   }
 
   function openDetail(item: MenuEntry): void {
