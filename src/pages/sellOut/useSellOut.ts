@@ -1,4 +1,5 @@
 import { ref, watch, type Ref } from 'vue'
+import { loadWatch } from '../../app/loadFailure'
 import { selectGetGoodItems, selectRelaxInvtType } from '../../api/menu'
 import { getPosInvtItemNoBuy } from '../../api/sellOut'
 import { refreshSaleCounts } from '../../api/bill'
@@ -40,6 +41,7 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
 
   const lists: Record<Segment, Ref<MenuItem[]>> = { 0: canFourList, 1: canSellOutList }
   const latest: Record<Segment, number> = { 0: 0, 1: 0 }
+  const listLoad = loadWatch()
 
   /**
    * A reply fills the list of the segment it was asked for, whichever is shown when it comes,
@@ -47,7 +49,7 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
    */
   async function selectGetGoodItemsList(q: { TypeCode?: string; ItemNo: string }, segment: Segment = navCurrent.value): Promise<void> {
     const mine = ++latest[segment]
-    const r = await selectGetGoodItems({ set: 'sellOut', TypeCode: q.TypeCode, CanSaleType: segment, ItemNo: q.ItemNo })
+    const r = await listLoad.watch(selectGetGoodItems({ set: 'sellOut', TypeCode: q.TypeCode, CanSaleType: segment, ItemNo: q.ItemNo }), (x) => Array.isArray(x.value))
     if (mine !== latest[segment]) return
     lists[segment].value = listOf<MenuItem>(r.value)
   }
@@ -55,7 +57,7 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
   /** The categories, then the items of the first one with its code as received. */
   async function selectRelaxInvtTypeList(): Promise<void> {
     const segment = navCurrent.value
-    const r = await selectRelaxInvtType()
+    const r = await listLoad.watch(selectRelaxInvtType(), (x) => Array.isArray(x.RelaxInvtTypePCView_value))
     relaxInvtTypePCViewList.value = listOf<RelaxInvtTypePCView>(r.RelaxInvtTypePCView_value)
     // the list shown is the first category's, so its tab is the one marked
     utabsCurrent.value = 0
@@ -197,6 +199,8 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
   onLoad(() => void selectRelaxInvtTypeList())
 
   return {
+    loadFailed: listLoad.failed,
+    retryLoad: () => void selectRelaxInvtTypeList(),
     navlist,
     navCurrent,
     relaxInvtTypePCViewList,
