@@ -120,7 +120,10 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
 
   // ---- what is shown
 
+  /** a page has been picked at least once: an empty one from then on is an empty category */
+  const pageShown = ref(false)
   function showPage(): void {
+    pageShown.value = true
     if (electronic.value) {
       // plain pages for the filter: a category change would otherwise read 500 pages through proxies
       const pages = pagesOfCategory(toRaw(appMenuAllList.value), relaxInvtTypePCViewList.value.length ? currentCategory() : undefined)
@@ -407,6 +410,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     reachBottomNum,
     busPos,
     badge,
+    pageShown,
     electronic,
     waiter,
     buttons,
