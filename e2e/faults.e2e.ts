@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { APP_URL, expectMessage, mapTile, newPage, requestCounts, settled, signIn, stored, testSwitch, type StoryPage } from './support'
 import {
-  LANDSCAPE, TIMED_OUT, UPDATED, billLines, cart, confirmDialog, openTable, orderedRows, pendingRows, sendOrder, signedInWithMenu, tickets,
+  LANDSCAPE, TIMED_OUT, UPDATED, billLines, cart, openTable, orderedRows, pendingRows, sendOrder, signedInWithMenu, tickets,
   toOrderList, twoDishesInCart,
 } from './roads'
 
@@ -20,7 +20,7 @@ describe('the POS fails while an order is sent', () => {
     await testSwitch('reset')
   })
 
-  it('stops answering: the time-out message, the lines stay pending, the bill shows what was taken, and sending again takes each dish once', async () => {
+  it('answers late: the app checks the bill at once and again before the resend, so the late landing is sent and printed once', async () => {
     const { page, context } = await newPage(SHORT)
     await twoDishesInCart(page)
     const account = String(await stored(page, 'posBillNew'))
@@ -28,7 +28,7 @@ describe('the POS fails while an order is sent', () => {
     await testSwitch('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'slow', ms: 5000, times: 1 })
     await sendOrder(page)
     await page.getByText(BUSY).waitFor()
-    await expectMessage(page, TIMED_OUT, 10_000)
+    await expectMessage(page, '网络异常，已核对账单：菜品未送达', 10_000)
     await gone(page, BUSY)
     expect(await pendingRows(page, '叉烧包').getByText('未下单').count()).toBe(1)
     expect(await pendingRows(page, '蛋挞').getByText('未下单').count()).toBe(1)
@@ -38,47 +38,46 @@ describe('the POS fails while an order is sent', () => {
     expect((await requestCounts())['/FoodRepast/AddPrintSend'] ?? 0).toBe(0)
     await page.screenshot({ path: 'test-results/fault-order-timed-out.png' })
 
-    await gone(page, TIMED_OUT)
+    // the resend finds the late lines on the bill first and sends only those, by their number
+    await gone(page, '网络异常，已核对账单：菜品未送达')
     await sendOrder(page)
-    await expectMessage(page, '点单成功')
+    await expectMessage(page, '点单成功', 10_000)
     await orderedRows(page, '叉烧包').getByText('已下单').waitFor()
     expect((await billLines(account)).map((l) => [l.ItemNo, l.ItemCount, Number(l.Status)])).toEqual([['A503', 2, 1], ['A504', 1, 1]])
-    const [ticket] = (await tickets()).filter((t) => t.account === account)
-    expect(ticket.lines.map((l) => [l.name, l.count])).toEqual([['叉烧包', 2], ['蛋挞', 1]])
+    const printed = (await tickets()).filter((t) => t.account === account)
+    expect(printed.map((t) => t.lines.map((l) => [l.name, l.count]))).toEqual([[['叉烧包', 2], ['蛋挞', 1]]])
     noUncaught(page)
     await context.close()
   })
 
-  it('loses its reply after taking the order: reopening the order list shows the dishes on the bill before anything is sent again', async () => {
+  it('loses its reply after taking the order: the bill is checked at once, each dish stands once, and sending again prints it once', async () => {
     const { page, context } = await newPage(SHORT)
     await twoDishesInCart(page)
     const account = String(await stored(page, 'posBillNew'))
-    // every try is lost: the browser itself sends a request again once when its kept-alive connection drops
+    // every try is lost, the browser's own retry of a dropped connection too
     await testSwitch('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'lose' })
     await sendOrder(page)
-    await expectMessage(page, TIMED_OUT, 10_000)
+    await expectMessage(page, '网络异常，已核对账单：2道菜已在账单上', 10_000)
     await gone(page, BUSY)
     await testSwitch('faults/clear')
+    // the chosen rows are gone: what stands pending is the bill's own lines, one each
+    expect(await pendingRows(page, '叉烧包').count()).toBe(1)
+    expect(await pendingRows(page, '蛋挞').count()).toBe(1)
+    await page.screenshot({ path: 'test-results/fault-order-reply-lost.png' })
 
+    // leaving and coming back shows the same
     await cart(page).getByText('继续点菜').click()
     await page.waitForURL((u) => u.hash === LANDSCAPE)
     await toOrderList(page)
-    // the chosen rows and, beside them, the bill's own unsent lines of the same dishes
-    await expect.poll(() => pendingRows(page, '叉烧包').count()).toBe(2)
-    expect(await pendingRows(page, '蛋挞').count()).toBe(2)
-    await page.screenshot({ path: 'test-results/fault-order-reply-lost.png' })
+    await expect.poll(() => pendingRows(page, '叉烧包').count()).toBe(1)
+    expect(await pendingRows(page, '蛋挞').count()).toBe(1)
 
-    // the waiter drops the chosen copies and sends what the bill holds: each dish once, with its count
-    for (const dish of ['叉烧包', '蛋挞']) {
-      await pendingRows(page, dish).getByRole('button', { name: '删' }).click()
-      await confirmDialog(page).getByText('确定删除菜品吗?').waitFor()
-      await confirmDialog(page).getByRole('button', { name: '确定' }).click()
-      await expect.poll(() => pendingRows(page, dish).count()).toBe(1)
-    }
     await sendOrder(page)
     await expectMessage(page, '点单成功')
     await orderedRows(page, '蛋挞').getByText('已下单').waitFor()
     expect((await billLines(account)).map((l) => [l.ItemNo, l.ItemCount, Number(l.Status)])).toEqual([['A503', 2, 1], ['A504', 1, 1]])
+    const printed = (await tickets()).filter((t) => t.account === account)
+    expect(printed.map((t) => t.lines.map((l) => [l.name, l.count]))).toEqual([[['叉烧包', 2], ['蛋挞', 1]]])
     noUncaught(page)
     await context.close()
   })

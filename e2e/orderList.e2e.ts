@@ -118,14 +118,15 @@ describe('the order list and the order', () => {
     await testSwitch('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'drop' })
     await cart(page).getByRole('button', { name: '下单' }).click()
     await confirmOrder(page, 2)
-    await expectMessage(page, '请求超时,请检查网络连接后重试')
+    // the bill is checked at once: the POS holds nothing of it
+    await expectMessage(page, '网络异常，已核对账单：菜品未送达', 10_000)
     expect(await pendingRow(page, '叉烧包').getByText('未下单').count()).toBe(1)
     expect(await pendingRow(page, '蛋挞').getByText('未下单').count()).toBe(1)
 
     // the POS is back: the same lines go, once
     await testSwitch('faults/clear')
     // the message outlasts the bottom bar's one-second tap throttle
-    await page.getByText('请求超时,请检查网络连接后重试').waitFor({ state: 'hidden' })
+    await page.getByText('网络异常，已核对账单：菜品未送达').waitFor({ state: 'hidden' })
     await order(page, 2)
     await orderedRow(page, '叉烧包').getByText('已下单').waitFor()
     expect(await cells(orderedRow(page, '叉烧包'))).toEqual(['即起叉烧包', '2/笼', '24.00', '48', '已下单', '改退'])

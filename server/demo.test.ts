@@ -443,10 +443,11 @@ describe('orders and the kitchen', () => {
   const line = (ItemNo: string, ItemCount: number | string, extra: Reply = {}) => ({
     ItemNo, ItemName: '', Price: '48', ItemCount, PrintStatus: 0, Remark: '', TypeCode: '02', ItemType: '0000', PriceType: '0001', Unit: '01', Modification: '', ...extra,
   })
-  async function order(account: string, table: string, xhl: unknown, token = me[1][1]) {
+  let submissions = 0
+  async function order(account: string, table: string, xhl: unknown, token = me[1][1], remark = `${Date.now()}${++submissions}@`) {
     const form = new URLSearchParams([
       ['UserId', 'waiter'], ['APPToken', token], ['ProfitCenter', '01'], ['ShopsID', '1001'], ['Account', account], ['OpId', 'waiter'],
-      ['FacilityNo', table], ['ComputerIp', 'dev-1'], ['ComputerName', 'brand/model'], ['RemainderRemark', `${Date.now()}@`],
+      ['FacilityNo', table], ['ComputerIp', 'dev-1'], ['ComputerName', 'brand/model'], ['RemainderRemark', remark],
       ['DiscountPrice', ''], ['sVersionType', '1'], ['xhl', typeof xhl === 'string' ? xhl : JSON.stringify(xhl)],
     ])
     const res = await send(POS, 'POST', '/FoodRepast/AddBillitemNew', form.toString(), true)
@@ -553,6 +554,27 @@ describe('orders and the kitchen', () => {
     const after = await lines(account)
     expect(after.filter((l) => l.ItemNo === 'A401')).toMatchObject([{ SeqNum: 9, Modification: '加蛋,整桌少盐', ModificationPrice: 6, Status: 0 }])
     expect(after.map((l) => l.SeqNum)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+
+  it('takes over the unsent line a device names by its number, and adds nothing for a line printed meanwhile', async () => {
+    const account = (await openTable('A10', '2')).value as string
+    await sw('stock', { itemNo: 'A203', CanSaleSum: 'True', CountSaleSum: 10 })
+    expect((await order(account, 'A10', [line('A203', '1.00')])).error).toBe(0)
+    expect(await left('A203')).toBe(9)
+    const [unsent] = await lines(account)
+    // the device resends the line by its number with a changed count: one line, the limit moved by the difference
+    expect((await order(account, 'A10', [line('A203', '2.00', { SeqNum: unsent.SeqNum, PrintStatus: 1 })])).error).toBe(0)
+    expect((await lines(account)).map((l) => [l.SeqNum, l.ItemCount, l.PrintStatus, l.Status])).toEqual([[unsent.SeqNum, 2, 1, 0]])
+    expect(await left('A203')).toBe(8)
+    await printSend(account)
+    expect((await order(account, 'A10', [line('A203', '2.00', { SeqNum: unsent.SeqNum })])).error).toBe(0)
+    expect((await lines(account)).map((l) => [l.SeqNum, l.ItemCount, l.Status])).toEqual([[unsent.SeqNum, 2, 1]])
+    expect(await left('A203')).toBe(8)
+
+    // the very same submission once more, as a client resends it when its connection drops: taken once
+    expect((await order(account, 'A10', [line('A204', '1.00')], me[1][1], '1767000000000@')).error).toBe(0)
+    expect((await order(account, 'A10', [line('A204', '1.00')], me[1][1], '1767000000000@')).error).toBe(0)
+    expect((await lines(account)).filter((l) => l.ItemNo === 'A204').map((l) => l.ItemCount)).toEqual([1])
   })
 
   it('releases held dishes once and prints the bill', async () => {

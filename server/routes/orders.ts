@@ -69,6 +69,8 @@ interface Wanted {
   modification: string
   priceType: string
   mastData: string | null
+  /** the unsent bill line this line takes over, when the device names one */
+  seqNum: number | null
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
@@ -108,6 +110,7 @@ function readLine(sql: Sql, shopsid: string, raw: unknown, n: number): Wanted {
     modification: text(l.Modification),
     priceType: text(l.PriceType).trim(),
     mastData,
+    seqNum: /^\d+$/.test(text(l.SeqNum).trim()) ? Number(text(l.SeqNum).trim()) : null,
   }
 }
 
@@ -147,15 +150,25 @@ export const orderEndpoints: Endpoint[] = [
       }
       if (!Array.isArray(list)) refuse(Code.refused, '菜品列表格式不正确')
       if (list.length === 0) refuse(Code.refused, '没有要下单的菜品')
-      const wanted = list.map((raw, i) => readLine(sql, bill.shopsid, raw, i + 1))
+      const batch = param.trimmed(p, 'RemainderRemark')
+      // the same submission again (a client that resent it after its connection dropped): taken once already
+      if (batch !== '' && sql.get('SELECT 1 AS one FROM bill_lines WHERE account = ? AND batch = ?', bill.account, batch)) return { message: '下单成功' }
+      const read = list.map((raw, i) => readLine(sql, bill.shopsid, raw, i + 1))
+      // a line that names an unsent line of the bill takes it over; one naming a line that is
+      // no longer unsent (printed meanwhile) is on the bill already and is not added again
+      const unsentNow = billLines(sql, bill.account, 'status = ?', LineStatus.onBill)
+      const heldBy = (w: Wanted) => unsentNow.find((l) => l.seqnum === w.seqNum && l.item_no === w.unit.item_no && l.unit === w.unit.unit)
+      const wanted = read.filter((w) => w.seqNum === null || heldBy(w) !== undefined)
+      if (wanted.length === 0) return { message: '下单成功' }
+      // what a line asks of the sell limit beyond what its taken-over line already holds
+      const extra = (w: Wanted) => w.count - (w.seqNum === null ? 0 : Number(heldBy(w)?.item_count ?? 0))
 
       // a limited unit takes the order's lines only while all of them together fit what is left
       const asked = new Map<string, number>()
-      for (const w of wanted) asked.set(`${w.unit.item_no}|${w.unit.unit}`, (asked.get(`${w.unit.item_no}|${w.unit.unit}`) ?? 0) + w.count)
+      for (const w of wanted) asked.set(`${w.unit.item_no}|${w.unit.unit}`, (asked.get(`${w.unit.item_no}|${w.unit.unit}`) ?? 0) + extra(w))
       const over = (w: Wanted) => w.unit.can_sale_sum === 'True' && asked.get(`${w.unit.item_no}|${w.unit.unit}`)! > w.unit.count_sale_sum
       const refused = wanted.filter(over)
       const taken = wanted.filter((w) => !over(w))
-      const batch = param.trimmed(p, 'RemainderRemark')
 
       sql.tx(() => {
         // a line the bill already holds unsent (same dish and unit) is taken over rather than added again
@@ -164,7 +177,8 @@ export const orderEndpoints: Endpoint[] = [
         const now = new Date().toISOString()
         for (const w of taken) {
           const surcharge = surchargeOf(sql, bill.shopsid, w.unit.item_no, w.modification) * w.count
-          const i = unsent.findIndex((l) => l.item_no === w.unit.item_no && l.unit === w.unit.unit)
+          const i = unsent.findIndex((l) => (w.seqNum === null || l.seqnum === w.seqNum) && l.item_no === w.unit.item_no && l.unit === w.unit.unit)
+          const taking = extra(w)
           if (i >= 0) {
             const [line] = unsent.splice(i, 1)
             sql.run(
@@ -182,7 +196,7 @@ export const orderEndpoints: Endpoint[] = [
           }
           if (w.unit.can_sale_sum === 'True')
             sql.run('UPDATE menu_units SET count_sale_sum = count_sale_sum - ? WHERE shopsid = ? AND item_no = ? AND unit = ?',
-              w.count, bill.shopsid, w.unit.item_no, w.unit.unit)
+              taking, bill.shopsid, w.unit.item_no, w.unit.unit)
         }
       })
 

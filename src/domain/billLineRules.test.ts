@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyEdit, editCap, editRefusal, giveFreeRefusal, listPracticeText, requirementLabel, returnRefusal } from './billLineRules'
+import { applyEdit, editCap, editRefusal, giveFreeRefusal, listPracticeText, practicesOf, requirementLabel, returnRefusal } from './billLineRules'
 
 describe('quantity checks of give free and return', () => {
   it.each([
@@ -26,6 +26,20 @@ describe('quantity checks of give free and return', () => {
 })
 
 describe('the edit popup', () => {
+  const list = ['微辣', '加麻', '少油'].map((Description) => ({ Description }))
+  it.each([
+    ['微辣;加麻;少油,葱花另放', ['微辣', '加麻'], '少油,葱花另放', '微辣;加麻;少油,葱花另放'],
+    ['加麻;不要香菜;微辣', ['加麻', '微辣'], '不要香菜', '微辣;加麻;不要香菜'],
+    ['微辣,加麻', [], '微辣,加麻', '微辣,加麻'],
+    ['', [], '', ''],
+    [undefined, [], '', ''],
+  ])('reads %j back as ticks %j and free text %j; confirming unchanged gives %j', (text, ticked, free, back) => {
+    const read = practicesOf(text, list)
+    expect([read.ticked.map((p) => p.Description), read.free]).toEqual([ticked, free])
+    const ticks = list.map((p) => ({ ...p, checked: read.ticked.includes(p) }))
+    expect(listPracticeText(ticks, read.free)).toBe(back)
+  })
+
   it.each([
     ['宫保鸡丁', '38.00', '', '数量不能为空'],
     ['宫保鸡丁', '38.00', 0, '数量不能为空'],

@@ -5,6 +5,10 @@ import { practiceText } from './practicePaging'
 
 /** Rules of the order list's line operations: the edit popup, give free, return and covers. */
 
+/** What a number box holds: a number, or the text typed (empty when cleared). */
+export type BoxValue = string | number
+export const boxValue = (v: unknown): BoxValue => (typeof v === 'number' || typeof v === 'string' ? v : '')
+
 export const LINE_MESSAGES = {
   noCount: '请输入数量',
   overCount: '输入数量大于下单菜品数',
@@ -64,6 +68,23 @@ export function requirementLabel(p: PracticeRequirement, priced: boolean): strin
 
 /** The order list's practice text: ticked requirements, then the free text, joined by ";". */
 export const listPracticeText = (list: readonly PracticeRequirement[], free: string): string => practiceText(list, free, ';')
+
+/**
+ * A line's practice text read back into the edit popup: the parts that are practices of the
+ * list are ticked, the others stay as free text, so confirming unchanged gives the text back.
+ */
+export function practicesOf<P extends PracticeRequirement>(text: unknown, list: readonly P[]): { ticked: P[]; free: string } {
+  const byName = new Map(list.map((p) => [p.Description, p]))
+  const ticked: P[] = []
+  const rest: string[] = []
+  for (const part of (typeof text === 'string' ? text : '').split(';')) {
+    if (part === '') continue
+    const p = byName.get(part)
+    if (p && !ticked.includes(p)) ticked.push(p)
+    else rest.push(part)
+  }
+  return { ticked, free: rest.join(';') }
+}
 
 /** The parts of a line an edit names. */
 export interface LineEdit {

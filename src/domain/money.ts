@@ -51,6 +51,14 @@ export function sum(values: readonly Decimal[]): Decimal {
   return { m: values.reduce((acc, d) => acc + scaled(d, s), 0n), s }
 }
 
+export const negate = (d: Decimal): Decimal => ({ m: -d.m, s: d.s })
+
+/** Below zero when a < b, zero when equal, above zero when a > b. */
+export function compare(a: Decimal, b: Decimal): number {
+  const d = sum([a, negate(b)]).m
+  return d < 0n ? -1 : d > 0n ? 1 : 0
+}
+
 /** The nearest number to the decimal (exact for the amounts of a bill). */
 export function toNumber(d: Decimal): number {
   const negative = d.m < 0n

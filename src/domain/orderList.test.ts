@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BillLine, MenuItem } from '../api/types'
 import { formBody } from '../common/config/request'
-import { clearOrdered, clearUnit, isOrderable, lineCells, loadCount, nextSpeed, orderForm, orderLines, refusedItems, speedTag } from './orderList'
+import { clearOrdered, clearUnit, isOrderable, lineCells, loadCount, nextSpeed, orderForm, orderLines, refusedItems, speedTag, takenLines, withRequirement } from './orderList'
 
 const menuRow = (over: Partial<MenuItem> = {}): MenuItem => ({
   ItemNo: 'A01 ',
@@ -146,6 +146,23 @@ describe('order lines', () => {
   })
 
   it.each([
+    ['empty', '', '不要葱'],
+    ['a practice', '少辣', '少辣,不要葱'],
+    ['it already', '不要葱', '不要葱'],
+    ['a practice and it already', '少辣,不要葱', '少辣,不要葱'],
+    ['it inside another word', '少辣,多不要葱', '少辣,多不要葱,不要葱'],
+  ])('adds the whole-table requirement once to a text with %s', (_, practice, out) => {
+    expect(withRequirement(practice, '不要葱')).toBe(out)
+  })
+
+  it('names a bill line not yet ordered by its number, so the POS takes it over', () => {
+    const [menu, bill] = orderLines([menuRow({ ItemCount: '1.00' }), billLine({ Status: 0, SeqNum: 4 })], '')
+    expect(menu.SeqNum).toBeUndefined()
+    expect(Object.keys(bill).at(-1)).toBe('SeqNum')
+    expect(bill.SeqNum).toBe(4)
+  })
+
+  it.each([
     ['absent', undefined, 1],
     ['empty', '', 1],
     ['number 0', 0, 1],
@@ -206,12 +223,24 @@ describe('after an order is taken', () => {
   })
 
   it.each([
-    ['JSON text', '[{"ItemNo":"A01"}]', ['A01']],
-    ['list', [{ ItemNo: ' B02' }, { x: 1 }], ['B02']],
-    ['broken text', '[{', []],
-    ['nothing', undefined, []],
-  ])('reads a refused list from a %s', (_, value, items) => {
-    expect([...refusedItems(value)]).toEqual(items)
+    ['JSON text', '[{"ItemNo":"A01"}]', ['A01'], []],
+    ['list', [{ ItemNo: ' B02' }, { x: 1 }], ['B02'], []],
+    ['list naming units', [{ ItemNo: 'B02 ', Unit: ' 02' }, { ItemNo: 'C01', Unit: '' }], ['C01'], ['B02|02']],
+    ['broken text', '[{', [], []],
+    ['nothing', undefined, [], []],
+  ])('reads a refused list from a %s', (_, value, items, units) => {
+    const r = refusedItems(value)
+    expect([[...r.items], [...r.units]]).toEqual([items, units])
+  })
+
+  it('keeps pending only the refused unit where the refusal names one; the units the POS took are cleared', () => {
+    const menu = [
+      menuRow({ ItemNo: 'D01', Unit: '01', UnitName: '瓶', ItemCount: '2.00' }),
+      menuRow({ ItemNo: 'D01 ', Unit: '02', UnitName: '箱', ItemCount: '1.00' }),
+      menuRow({ ItemNo: 'D01', Unit: '03', ItemCount: '1.00' }),
+    ]
+    clearOrdered(menu, menu, refusedItems([{ ItemNo: 'D01', Unit: '02' }]))
+    expect(menu.map((r) => r.ItemCount)).toEqual([undefined, '1.00', undefined])
   })
 
   it('deletes one unit of an item listed in two units, keeping its practices', () => {
@@ -219,5 +248,29 @@ describe('after an order is taken', () => {
     clearUnit(menu, 'A01', '01 ')
     expect(menu.map((r) => r.ItemCount)).toEqual([undefined, '2.00'])
     expect(menu[0].Modification).toBe('少辣')
+  })
+})
+
+describe('an order whose answer never came, checked against the bill', () => {
+  const sent = (lines: [string, string, string][]) =>
+    orderLines(lines.map(([ItemNo, Unit, ItemCount]) => menuRow({ ItemNo, Unit, ItemCount })), '')
+  const on = (SeqNum: number, ItemNo: string, Unit: string, ItemCount: number, Status = 0) => billLine({ SeqNum, ItemNo, Unit, ItemCount, Status })
+
+  it.each([
+    ['nothing landed', [], [], [['A01', '01', '1.00']], []],
+    ['everything landed, in any status', [], [on(1, 'A01 ', '01', 1), on(2, 'C03', '01', 2, 1)], [['A01', '01', '1.00'], ['C03', '01', '2.00']], ['A01', 'C03']],
+    ['a line added to one that stood unsent', [on(1, 'A01', '01', 2)], [on(1, 'A01', '01', 3)], [['A01', '01', '1.00']], ['A01']],
+    ['another unit only', [], [on(1, 'A01', '02', 1)], [['A01', '01', '1.00']], []],
+    ['less than was sent', [], [on(1, 'A01', '01', 1)], [['A01', '01', '2.00']], []],
+    ['two portions, one landed', [], [on(1, 'A01', '01', 1)], [['A01', '01', '1.00'], ['A01', '01', '1.00']], ['A01']],
+  ])('%s', (_, before, after, lines, taken) => {
+    expect(takenLines(before, after, sent(lines as [string, string, string][])).map((l) => l.ItemNo)).toEqual(taken)
+  })
+
+  it('leaves lines taken over by their number out on both sides', () => {
+    const takeOver = orderLines([billLine({ SeqNum: 1, ItemNo: 'A01', Unit: '01', ItemCount: 3, Status: 0 })], '')
+    const fresh = sent([['A01', '01', '1.00']])
+    // the take-over raised its line from 2 to 3: that is no sign the new portion landed
+    expect(takenLines([on(1, 'A01', '01', 2)], [on(1, 'A01', '01', 3)], [...takeOver, ...fresh])).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import type { BillLine, MenuItem, OrderLine, Params, SentComponent } from '../api/types'
 import { codeIs, trimmed } from './codes'
-import { amount, decimal, numberOf, plainNumber, sum, times, toNumber, twoDecimals, type Decimal } from './money'
+import { amount, compare, decimal, negate, numberOf, plainNumber, sum, times, toNumber, twoDecimals, type Decimal } from './money'
 
 /** A line of the pending table: a menu row with a quantity, or a bill line not yet ordered. */
 export type CartLine = MenuItem | BillLine
@@ -15,6 +15,9 @@ export const isOrdered = (line: CartLine): boolean => codeIs(line.Status, 1)
 
 /** A line that may still be sent: its status is neither 5 nor 1. */
 export const isOrderable = (line: CartLine): boolean => !codeIs(line.Status, 5, 1)
+
+/** A line the POS holds: it has its number on the bill. */
+export const isBillLine = (line: CartLine): line is BillLine => line.SeqNum !== undefined && line.SeqNum !== null && line.SeqNum !== ''
 
 /** Collected into an order: no status yet, or 0 whether the POS gives it as a number or a text. */
 const isToSend = (line: CartLine): boolean =>
@@ -34,10 +37,10 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 /**
  * Rebuilds both tables and the totals from the menu item list and, when given, the bill's
- * lines. Writes the two-decimal quantity into each counted menu row and the two-decimal
+ * lines, with the waiter's held edits on the bill's unsent lines. Writes the two-decimal quantity into each counted menu row and the two-decimal
  * price into each bill line, as the rows are shown and sent so.
  */
-export function loadCount(menu: readonly MenuItem[], billLines?: unknown): CartView {
+export function loadCount(menu: readonly MenuItem[], billLines?: unknown, held?: ReadonlyMap<string, HeldEdit>): CartView {
   const caiList: CartLine[] = []
   for (const row of menu) {
     if (!hasCount(row.ItemCount)) continue
@@ -51,6 +54,7 @@ export function loadCount(menu: readonly MenuItem[], billLines?: unknown): CartV
     if (!isRecord(line)) continue
     const bill = line as BillLine
     if (codeIs(bill.Status, 5)) continue
+    if (codeIs(bill.Status, 0) && held?.has(String(bill.SeqNum))) Object.assign(bill, held.get(String(bill.SeqNum)))
     bill.Price = twoDecimals(bill.Price)
     if (bill.ModificationPrice === undefined || bill.ModificationPrice === null || bill.ModificationPrice === '') bill.ModificationPrice = 0
     if (codeIs(bill.Status, 0)) caiList.push(bill)
@@ -68,6 +72,18 @@ export function loadCount(menu: readonly MenuItem[], billLines?: unknown): CartV
     shoppingPriceCount: twoDecimals(toNumber(sum(amounts))),
   }
 }
+
+/** A serving-speed choice of the order and whole-table popups. */
+export interface SpeedChoice {
+  name: '立即上菜' | '等下上菜' | '加急上菜'
+  checked: boolean
+  value: 0 | 1 | 2
+}
+export const speedChoices = (): SpeedChoice[] => [
+  { name: '立即上菜', checked: true, value: 0 },
+  { name: '等下上菜', checked: false, value: 1 },
+  { name: '加急上菜', checked: false, value: 2 },
+]
 
 /** Serving speed of a line: 0 at once, 1 on call, anything else rush. */
 export function speedTag(printStatus: unknown): '即起' | '叫起' | '加急' {
@@ -116,10 +132,13 @@ export function lineCells(line: CartLine): LineCells {
   }
 }
 
-/** A practice text with the whole-table requirement added: "P" and "R" give "P,R". */
+/**
+ * A practice text with the whole-table requirement added: "P" and "R" give "P,R". A text
+ * that already ends with it (a line the POS holds from an earlier attempt) keeps it once.
+ */
 export function withRequirement(practice: unknown, total: string): string {
   const p = text(practice)
-  if (total === '') return p
+  if (total === '' || p === total || p.endsWith(`,${total}`)) return p
   return p === '' ? total : `${p},${total}`
 }
 
@@ -160,6 +179,8 @@ export function orderLines(caiList: readonly CartLine[], total: string): OrderLi
       Modification: withRequirement(l.Modification, total),
     }
     if (trimmed(l.ItemType) === SET_MEAL) line.MastData = (Array.isArray(l.MastData) ? l.MastData : []).map((c) => componentOf(c, total))
+    // a line the bill holds unsent is taken over, not added a second time
+    if (isBillLine(l)) line.SeqNum = l.SeqNum
     return line
   })
 }
@@ -199,8 +220,19 @@ export function orderForm(f: OrderFormInput): Params {
   ]
 }
 
-/** Item numbers the POS refused (code 2): a JSON text, or a list, of rows with `ItemNo`. */
-export function refusedItems(value: unknown): Set<string> {
+/** Dish and unit as one key, both trimmed. */
+export const unitKey = (itemNo: unknown, unit: unknown): string => `${trimmed(itemNo)}|${trimmed(unit)}`
+
+/** What the POS refused (code 2): whole items, and single units where a refused row names its unit. */
+export interface Refusal {
+  items: Set<string>
+  units: Set<string>
+}
+
+export const isRefused = (r: Refusal, itemNo: unknown, unit: unknown): boolean => r.items.has(trimmed(itemNo)) || r.units.has(unitKey(itemNo, unit))
+
+/** The refused list of a code 2 reply: a JSON text, or a list, of rows with `ItemNo` and maybe `Unit`. */
+export function refusedItems(value: unknown): Refusal {
   let rows = value
   if (typeof rows === 'string') {
     try {
@@ -209,31 +241,77 @@ export function refusedItems(value: unknown): Set<string> {
       rows = []
     }
   }
-  const out = new Set<string>()
-  if (Array.isArray(rows)) for (const r of rows) if (isRecord(r) && trimmed(r.ItemNo) !== '') out.add(trimmed(r.ItemNo))
+  const out: Refusal = { items: new Set(), units: new Set() }
+  if (!Array.isArray(rows)) return out
+  for (const r of rows) {
+    if (!isRecord(r) || trimmed(r.ItemNo) === '') continue
+    if (trimmed(r.Unit) === '') out.items.add(trimmed(r.ItemNo))
+    else out.units.add(unitKey(r.ItemNo, r.Unit))
+  }
   return out
+}
+
+export const NOTHING_REFUSED: Refusal = { items: new Set(), units: new Set() }
+
+function resetRow(row: MenuItem): void {
+  delete row.ItemCount
+  row.Modification = ''
+  if (trimmed(row.ItemType) === SET_MEAL) row.MastData = []
+  if (row.DisplayType === undefined || row.DisplayType === null || row.DisplayType === '') row.DisplayType = row.OrderIndex
+  row.PrintStatus = 0
 }
 
 /**
  * After an order was taken: every menu row of an ordered item, in all its units, is
- * reset; items on the refused list keep their lines.
+ * reset; what the POS refused keeps its lines (the whole item, or just the refused unit).
  */
-export function clearOrdered(menu: readonly MenuItem[], caiList: readonly CartLine[], refused: ReadonlySet<string>): void {
+export function clearOrdered(menu: readonly MenuItem[], caiList: readonly CartLine[], refused: Refusal): void {
   const taken = new Set<string>()
-  for (const l of caiList) {
-    const no = trimmed(l.ItemNo)
-    if (!refused.has(no)) taken.add(no)
-  }
+  for (const l of caiList) if (!isRefused(refused, l.ItemNo, l.Unit)) taken.add(trimmed(l.ItemNo))
   if (taken.size === 0) return
-  for (const row of menu) {
-    if (!taken.has(trimmed(row.ItemNo))) continue
-    delete row.ItemCount
-    row.Modification = ''
-    if (trimmed(row.ItemType) === SET_MEAL) row.MastData = []
-    if (row.DisplayType === undefined || row.DisplayType === null || row.DisplayType === '') row.DisplayType = row.OrderIndex
-    row.PrintStatus = 0
-  }
+  for (const row of menu) if (taken.has(trimmed(row.ItemNo)) && !isRefused(refused, row.ItemNo, row.Unit)) resetRow(row)
 }
+
+/** Menu rows whose dish and unit the POS turned out to hold already: they leave the pending lines. */
+export function clearTaken(menu: readonly MenuItem[], taken: readonly OrderLine[]): void {
+  const keys = new Set(taken.map((l) => unitKey(l.ItemNo, l.Unit)))
+  for (const row of menu) if (hasCount(row.ItemCount) && keys.has(unitKey(row.ItemNo, row.Unit))) resetRow(row)
+}
+
+/**
+ * An order whose answer never came: which of its new lines the POS holds. Per dish and unit,
+ * what the bill gained since `before` is matched against the lines sent, in the order sent;
+ * a line that fits what was gained was taken, the rest was not. Lines taken over by their
+ * number are left out on both sides, as they were on the bill either way.
+ */
+export function takenLines(before: readonly BillLine[], after: readonly BillLine[], sent: readonly OrderLine[]): OrderLine[] {
+  const takenOver = new Set(sent.filter((l) => l.SeqNum !== undefined).map((l) => String(l.SeqNum)))
+  const gained = new Map<string, Decimal>()
+  const add = (lines: readonly BillLine[], sign: 1 | -1) => {
+    for (const l of lines) {
+      if (!isRecord(l) || takenOver.has(String(l.SeqNum))) continue
+      const key = unitKey(l.ItemNo, l.Unit)
+      const n = decimal(l.ItemCount)
+      gained.set(key, sum([gained.get(key) ?? decimal(0), sign === 1 ? n : negate(n)]))
+    }
+  }
+  add(after, 1)
+  add(before, -1)
+  const taken: OrderLine[] = []
+  for (const l of sent) {
+    if (l.SeqNum !== undefined) continue
+    const key = unitKey(l.ItemNo, l.Unit)
+    const left = gained.get(key)
+    const n = decimal(l.ItemCount)
+    if (left === undefined || compare(left, n) < 0) continue
+    gained.set(key, sum([left, negate(n)]))
+    taken.push(l)
+  }
+  return taken
+}
+
+/** What a waiter changed on a bill line not yet ordered: it holds over every reload until the line is sent. */
+export type HeldEdit = Partial<Record<'ItemName' | 'Price' | 'ItemCount' | 'Modification' | 'PrintStatus', unknown>>
 
 /** "删": the quantity of one item in one unit goes; its practices and speed stay. */
 export function clearUnit(menu: readonly MenuItem[], itemNo: unknown, unit: unknown): void {

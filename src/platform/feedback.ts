@@ -103,6 +103,11 @@ export function notice(message: string, ms: number): void {
   setTimeout(() => (show.value = false), ms)
 }
 
+/** A message that blocks all input until `hideBusy` or the next message: read before anything goes on. */
+export function showBlocking(message: string): void {
+  showToast({ message, duration: 0, forbidClick: true, wordBreak: 'break-word', zIndex: TOAST_Z })
+}
+
 /** A busy indicator that blocks all input until `hideBusy`. */
 export function showBusy(message = '加载中...'): void {
   showLoadingToast({ message, forbidClick: true, duration: 0, zIndex: TOAST_Z })

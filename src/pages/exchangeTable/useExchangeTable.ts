@@ -7,6 +7,7 @@ import { codeIs, trimmed } from '../../domain/codes'
 import { moveQuestion, rowsMatching, targetTiles } from '../../domain/exchangeTable'
 import { recordsOf } from '../../domain/tableState'
 import { trailing, wait } from '../../domain/timing'
+import { inFlight } from '../../app/inFlight'
 import { toast } from '../../platform/feedback'
 import { matchesKeyword } from '../../platform/keywords'
 import { back, onLoad, relaunch } from '../../platform/navigation'
@@ -40,7 +41,6 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
   const tableTitle = ref('')
   const tableShow = ref(false)
   /** a move is on its way or has succeeded: further confirms would only move it again */
-  const moving = ref(false)
 
   const tiles = computed(() => targetTiles(taiFiltrateList.value))
 
@@ -97,9 +97,8 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
     tableShow.value = false
   }
 
-  async function changeRoomMove(): Promise<void> {
-    if (moving.value) return
-    moving.value = true
+  // a move is on its way, or done and waiting to leave: a second tap would move the bill twice
+  const changeRoomMove = inFlight(async (): Promise<void> => {
     try {
       const r = await changeRoom({
         hoteldate: hoteldate.value || getText('hoteldate'),
@@ -107,18 +106,14 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
         facilityNo: facilityno.value,
         account: trimmed(tableItem.value?.account),
       })
-      if (!codeIs(r.error, 0)) {
-        moving.value = false
-        return
-      }
+      if (!codeIs(r.error, 0)) return
       if (typeof r.Comment === 'string' && r.Comment !== '') toast(r.Comment)
       await wait(500)
       relaunch(TABLE_MAP)
     } catch {
       // no answer: the failure hook has said so; the dialog stays for another try
-      moving.value = false
     }
-  }
+  })
 
   /** The dialog's confirm: acts 500 ms after the last tap, so a burst of taps moves once. */
   const confirmMove = trailing(() => void changeRoomMove(), 500)
@@ -132,6 +127,8 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
   return {
     loadFailed: listLoad.failed,
     retryLoad: () => void selectDataByStatusList(),
+    /** the move is on its way: the dialog's "确定" shows it */
+    moving: changeRoomMove.busy,
     tableItem,
     taiFiltrateList,
     taiFiltratesearchList,
@@ -140,7 +137,6 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
     facilityno,
     tableTitle,
     tableShow,
-    moving,
     listAnswered,
     tiles,
     searchChange,

@@ -5,6 +5,7 @@ import { codeIs, trimmed } from '../../domain/codes'
 import { firstPracticePage, nextPracticePage, PRACTICE_PAGE_SIZE } from '../../domain/practicePaging'
 import { editedComponent, exchangeable, mastDataOf, sellLimitCap, setMealRow, twoDecimals } from '../../domain/setMeal'
 import { wait } from '../../domain/timing'
+import { inFlight } from '../../app/inFlight'
 import { toast } from '../../platform/feedback'
 import { back, onLoad, relaunch } from '../../platform/navigation'
 import { useMenuStore } from '../../store/menu'
@@ -50,7 +51,6 @@ export function useMealDetail() {
   const pageSize = ref(PRACTICE_PAGE_SIZE)
   const practiceInputValue = ref('')
   /** the bottom "确定" was accepted: the screen is on its way back */
-  const confirming = ref(false)
 
   const editable = computed(() => title.value === 'index' || title.value === 'cartMenuIndex')
   const showAlternatives = computed(() => goodsItem.value !== null && exchangeable(goodsItem.value))
@@ -169,9 +169,9 @@ export function useMealDetail() {
     else back()
   }
 
-  async function confirmComposition(): Promise<void> {
-    if (!editable.value || confirming.value) return
-    confirming.value = true
+  // one confirm per visit: taps while it waits to go back change nothing more
+  const confirmComposition = inFlight(async (): Promise<void> => {
+    if (!editable.value) return
     const row = mealRow()
     if (storeComposition() && row) {
       const capped = sellLimitCap(row)
@@ -183,7 +183,7 @@ export function useMealDetail() {
     menu.setArrayList(menu.arrayList)
     await wait(800)
     goBack()
-  }
+  })
 
   onLoad((params) => {
     title.value = params.title ?? 'index'
@@ -211,7 +211,6 @@ export function useMealDetail() {
     updateCount,
     pageSize,
     practiceInputValue,
-    confirming,
     editable,
     showAlternatives,
     openComponent,

@@ -38,7 +38,9 @@ vi.mock('../../platform/feedback', () => ({
   toast: (m: string) => void log.push(`toast ${m}`),
   confirm: (o: { message: string }) => (log.push(`confirm ${o.message}`), Promise.resolve(ui.confirmAnswer)),
   showBusy: (m: string) => void log.push(`busy ${m}`),
+  showBlocking: (m: string) => void log.push(`blocking ${m}`),
   hideBusy: () => void log.push('busy off'),
+  notice: (m: string) => void log.push(`notice ${m}`),
 }))
 vi.mock('../../platform/credentials', () => ({ readPassword: () => Promise.resolve('8888') }))
 vi.mock('../../domain/timing', async (original) => ({
@@ -186,6 +188,62 @@ describe('the two tables', () => {
   })
 })
 
+describe('what the screen shows stays true', () => {
+  it('keeps a waiter\'s speed change and edit of a bill line not yet ordered over reloads, and sends them with it', async () => {
+    const unsent = billLine({ Account: 'B2026', SeqNum: 5, ItemNo: 'A01', ItemName: '宫保鸡丁', UnitName: '份', Status: 0, ItemCount: 1, Price: 38 })
+    const { w } = await openCart({ bill: [unsent] })
+    await w.find('.cart-lines.pending .name').trigger('click')
+    await w.findAll('.cart-lines.pending .op')[0].trigger('click')
+    await flushPromises()
+    await body().find('.edit-popup .van-stepper input').setValue('3')
+    await body().find('.edit-popup .free input').setValue('少辣')
+    await body().find('.edit-popup').findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await flushPromises()
+    // the popup's own reload, and another, bring the bill's values back: the waiter's stay
+    expect(api.selectddan).toHaveBeenCalled()
+    expect(rowsOf(w, 'pending')).toEqual([['叫起宫保鸡丁--少辣', '3/份', '38.00', '114', '未下单', '改']])
+    await tap(w, '下单')
+    expect(sent().map((l) => [l.SeqNum, l.ItemCount, l.PrintStatus, l.Modification])).toEqual([[5, 3, 1, '少辣']])
+  })
+
+  it('keeps the pending lines and totals when the bill does not load, and loads it on "重新加载" once the server is back', async () => {
+    api.selectddan.mockImplementation(() => (log.push('selectddan'), Promise.reject(new Error('timeout'))))
+    const store = useMenuStore()
+    store.setArrayList([menuRow({ ItemCount: 2 })])
+    storage.set('modeSelectionValue', 1)
+    storage.set('posBillNew', 'B2026')
+    api.getPrintSendStatus.mockResolvedValue({ error: 0, value: [] })
+    relaunch('pages/shoppingCartMenu/shoppingCartMenu')
+    const w = mount(defineComponent(() => () => h(ScreenHost, { entry: stack[0], screen: shoppingCartMenu, visible: true })), { attachTo: document.body })
+    await flushPromises()
+    expect(rowsOf(w, 'pending').map((r) => r[1])).toEqual(['2/份'])
+    expect(w.find('.totals').text()).toBe('合计 2总计 ￥76.00')
+    expect(w.find('.bill-failed').exists()).toBe(true)
+
+    answerBill([billLine({ Price: 100, ItemCount: 1 })])
+    await tap(w, '重新加载')
+    expect(w.find('.bill-failed').exists()).toBe(false)
+    expect(w.find('.totals').text()).toBe('合计 3总计 ￥176.00')
+  })
+
+  it('sends one request for a burst of taps on a popup\'s "确定", and shows it busy meanwhile', async () => {
+    const { w } = await openCart({ bill: [billLine({ Account: 'B2026', SeqNum: 3, ItemCount: 2 })] })
+    let answer: (r: ServerReply) => void = () => {}
+    lineApi.addPosBillSendOneMast.mockImplementation(() => new Promise((r) => (answer = r)))
+    await w.findAll('.cart-lines.ordered .op')[0].trigger('click')
+    await flushPromises()
+    const popup = body().find('.ordered-popup')
+    await popup.findAll('button').find((b) => b.text() === '催菜')!.trigger('click')
+    const confirmButton = () => popup.findAll('button').find((b) => b.text() === '确定')!
+    for (let i = 0; i < 3; i++) await confirmButton().trigger('click')
+    expect(lineApi.addPosBillSendOneMast).toHaveBeenCalledTimes(1)
+    expect(confirmButton().classes()).toContain('van-button--loading')
+    answer({ error: 0 })
+    await flushPromises()
+    expect(lineApi.addPosBillSendOneMast).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('deleting', () => {
   it('deletes one unit of an item listed in two units and offers no delete for a line of the bill', async () => {
     const { w, store } = await openCart({
@@ -193,9 +251,16 @@ describe('deleting', () => {
       bill: [billLine({ Status: 0 })],
     })
     expect(w.findAll('.cart-lines.pending .op').map((b) => b.text())).toEqual(['改', '删', '改', '删', '改'])
+    let answer: (r: ServerReply) => void = () => {}
+    api.selectddan.mockImplementation(() => (log.push('selectddan'), new Promise((r) => (answer = r))))
     await w.findAll('.cart-lines.pending .op')[1].trigger('click')
     await flushPromises()
     expect(log).toEqual(['confirm 确定删除菜品吗?', 'selectddan', 'toast 删除成功'])
+    // the totals follow the lines at once, not when the reload answers
+    expect(rowsOf(w, 'pending').map((r) => r[1])).toEqual(['2/大份', '1/条'])
+    expect(w.find('.totals').text()).toBe('合计 3总计 ￥164.00')
+    answer({ error: 0, value: [billLine({ Status: 0 })] })
+    await flushPromises()
     expect(store.arrayList.map((r) => r.ItemCount)).toEqual([undefined, '2.00'])
     expect(store.arrayList[0].Modification).toBe('少辣')
     expect(rowsOf(w, 'pending').map((r) => r[1])).toEqual(['2/大份', '1/条'])
@@ -208,6 +273,7 @@ describe('deleting', () => {
     expect(log).toEqual(['confirm 确定清空购物车菜品吗?', 'selectddan', 'toast 全部删除成功'])
     expect(store.arrayList.every((r) => r.ItemCount === undefined)).toBe(true)
     expect(w.find('.cart-lines.pending').exists()).toBe(false)
+    w.unmount()
 
     const again = await openCart({ bill: [billLine({ Status: 0 })] })
     await tap(again.w, '更多操作')
@@ -248,7 +314,8 @@ describe('sending the order', () => {
     const { w, store } = await openCart({ menu: twoUnits() })
     api.addBillitemNew.mockImplementation(() => (log.push('addBillitemNew'), settle({ error: 2, comment: '米饭库存不足', value: '[{"ItemNo":"C03 "}]' })))
     await tap(w, '下单')
-    expect(log.slice(2, 7)).toEqual(['addBillitemNew', 'wait 1000', 'busy 正在下单中', 'addPrintSend', 'toast 点单成功'])
+    // the comment stays up, blocking taps, until the print goes
+    expect(log.slice(2, 8)).toEqual(['addBillitemNew', 'blocking 米饭库存不足', 'wait 1000', 'busy 正在下单中', 'addPrintSend', 'toast 点单成功'])
     expect(store.arrayList.map((r) => r.ItemCount)).toEqual([undefined, undefined, '2.00'])
   })
 
@@ -269,12 +336,78 @@ describe('sending the order', () => {
     expect(sent()).toEqual(first)
   })
 
-  it('ends quietly with the lines pending when the order gets no answer', async () => {
-    const { w, store } = await openCart({ menu: twoUnits() })
-    api.addBillitemNew.mockImplementation(() => (log.push('addBillitemNew'), Promise.reject(new Error('timeout'))))
-    await tap(w, '下单')
-    expect(log.slice(2)).toEqual(['addBillitemNew'])
-    expect(store.arrayList[0].ItemCount).toBe('1.00')
+  describe('an order whose answer never came', () => {
+    const timedOut = () => api.addBillitemNew.mockImplementation(() => (log.push('addBillitemNew'), Promise.reject(new Error('timeout'))))
+    const onBill = (over: Partial<BillLine>) => billLine({ Account: 'B2026', Status: 0, PrintStatus: 0, ...over })
+
+    it('checks the bill at once: lines the POS took leave the pending menu rows and stand once, as the bill holds them', async () => {
+      const { w, store } = await openCart({ menu: twoUnits() })
+      timedOut()
+      answerBill([onBill({ SeqNum: 1, ItemNo: 'A01', ItemName: '宫保鸡丁', Unit: '01', UnitName: '份', ItemCount: 1 }), onBill({ SeqNum: 2, ItemNo: 'C03', ItemName: '米饭', ItemCount: 2 })])
+      await tap(w, '下单')
+      expect(log.slice(2)).toEqual(['addBillitemNew', 'selectddan', 'toast 网络异常，已核对账单：2道菜已在账单上'])
+      expect(store.arrayList.map((r) => r.ItemCount)).toEqual([undefined, '', undefined])
+      expect(rowsOf(w, 'pending').map((r) => [r[0], r[1]])).toEqual([['即起宫保鸡丁', '1/份'], ['即起米饭', '2/条']])
+
+      // sending again takes the bill's lines over by their number: nothing is added twice
+      later()
+      await tap(w, '下单')
+      expect(sent().map((l) => [l.ItemNo, l.SeqNum])).toEqual([['A01', 1], ['C03', 2]])
+    })
+
+    it('keeps what did not land pending, and checks again before a resend, so a late landing is not sent twice', async () => {
+      const { w, store } = await openCart({ menu: twoUnits() })
+      timedOut()
+      await tap(w, '下单')
+      expect(log.slice(2)).toEqual(['addBillitemNew', 'selectddan', 'toast 网络异常，已核对账单：菜品未送达'])
+      expect(store.arrayList.map((r) => r.ItemCount)).toEqual(['1.00', '', '2.00'])
+
+      // the slow POS takes the first order after all; the resend finds it on the bill first
+      answerBill([onBill({ SeqNum: 1, ItemNo: 'A01', Unit: '01', ItemCount: 1 }), onBill({ SeqNum: 2, ItemNo: 'C03', ItemCount: 2 })])
+      api.addBillitemNew.mockImplementation(() => (log.push('addBillitemNew'), settle({ error: 0 })))
+      log.length = 0
+      later()
+      await tap(w, '下单')
+      expect(log.slice(0, 4)).toEqual(['confirm 您点了2道菜,下单后做法/口味不可改变,确定要下单吗?', 'busy 正在下单中', 'selectddan', 'toast 网络异常，已核对账单：2道菜已在账单上'])
+      expect(sent().map((l) => [l.ItemNo, l.SeqNum])).toEqual([['A01', 1], ['C03', 2]])
+    })
+
+    it('is done with once a resend is taken: the reload after it checks nothing more', async () => {
+      const { w, store } = await openCart({ menu: twoUnits() })
+      timedOut()
+      await tap(w, '下单')
+      api.addBillitemNew.mockImplementation(() => (log.push('addBillitemNew'), settle({ error: 0 })))
+      // still nothing on the bill when the resend checks; the reload after it finds the resent lines
+      answerBill([onBill({ SeqNum: 1, ItemNo: 'A01', Unit: '01', ItemCount: 1, Status: 1 }), onBill({ SeqNum: 2, ItemNo: 'C03', ItemCount: 2, Status: 1 })])
+      api.selectddan.mockImplementationOnce(() => (log.push('selectddan'), settle({ error: 0, value: [] })))
+      later()
+      log.length = 0
+      await tap(w, '下单')
+      expect(log.filter((l) => l.startsWith('toast'))).toEqual(['toast 网络异常，已核对账单：菜品未送达', 'toast 点单成功'])
+      expect(store.arrayList.map((r) => r.ItemCount)).toEqual([undefined, undefined, undefined])
+    })
+
+    it('keeps pending only the lines the bill did not gain', async () => {
+      const { w, store } = await openCart({ menu: twoUnits(), bill: [billLine({ SeqNum: 7, ItemNo: 'C03', ItemCount: 2, Status: 1 })] })
+      timedOut()
+      // a second portion of 米饭 already stood on the bill: only the new one counts
+      answerBill([billLine({ SeqNum: 7, ItemNo: 'C03', ItemCount: 2, Status: 1 }), onBill({ SeqNum: 8, ItemNo: 'A01', ItemCount: 1 })])
+      await tap(w, '下单')
+      expect(store.arrayList.map((r) => r.ItemCount)).toEqual([undefined, '', '2.00'])
+      expect(log.at(-1)).toBe('toast 网络异常，已核对账单：1道菜已在账单上')
+    })
+
+    it('sends nothing while the bill cannot be checked', async () => {
+      const { w, store } = await openCart({ menu: twoUnits() })
+      timedOut()
+      api.selectddan.mockImplementation(() => (log.push('selectddan'), Promise.reject(new Error('timeout'))))
+      await tap(w, '下单')
+      later()
+      await tap(w, '下单')
+      expect(api.addBillitemNew).toHaveBeenCalledTimes(1)
+      expect(store.arrayList.map((r) => r.ItemCount)).toEqual(['1.00', '', '2.00'])
+      expect(body().find('.bill-failed').text()).toContain('重新加载')
+    })
   })
 
   it.each([
@@ -391,11 +524,21 @@ describe('line operations', () => {
     expect(rowsOf(w, 'pending').map((r) => r[1])).toEqual(['3/份', '1/大份', '2/条'])
     expect(popup('edit-popup').isVisible()).toBe(false)
 
-    // nothing ticked, no free text: the practice text goes; guests edit no name
+    // the popup opens with what the line has: "确定" unchanged keeps it
     log.length = 0
     await w.findAll('.cart-lines.pending .op')[0].trigger('click')
     await flushPromises()
-    expect(popup('edit-popup').findAll('.tag.on')).toHaveLength(0)
+    expect(popup('edit-popup').findAll('.tag.on').map((t) => t.text())).toEqual(['做法1', '做法3'])
+    expect((popup('edit-popup').find('.free input').element as HTMLInputElement).value).toBe('少放盐')
+    await inPopup('edit-popup', '确定')
+    expect(store.arrayList[0].Modification).toBe('做法1;做法3;少放盐')
+
+    // nothing ticked, no free text: the practice text goes
+    await w.findAll('.cart-lines.pending .op')[0].trigger('click')
+    await flushPromises()
+    await tag('edit-popup', '做法3').trigger('click')
+    await tag('edit-popup', '做法1').trigger('click')
+    await popup('edit-popup').find('.free input').setValue('')
     await inPopup('edit-popup', '确定')
     expect(store.arrayList[0].Modification).toBe('')
   })

@@ -4,25 +4,24 @@ import { getZFYQitem } from '../../api/setMeal'
 import type { BillLine, PracticeRequirement, ServerReply } from '../../api/types'
 import {
   applyEdit,
+  boxValue,
   editCap,
   editRefusal,
   giveFreeRefusal,
   listPracticeText,
+  practicesOf,
   requirementLabel,
   returnRefusal,
+  type BoxValue,
 } from '../../domain/billLineRules'
 import { codeIs, isTrue, trimmed } from '../../domain/codes'
-import { isOrdered, SET_MEAL, type CartLine } from '../../domain/orderList'
+import { isBillLine, isOrdered, SET_MEAL, type CartLine, type HeldEdit, type SpeedChoice } from '../../domain/orderList'
 import { asCount, CUSTOM_PRACTICE_MAX, MESSAGES } from '../../domain/orderRules'
 import { firstPracticePage, nextPracticePage, PRACTICE_PAGE_SIZE, type PracticePage } from '../../domain/practicePaging'
 import { toast } from '../../platform/feedback'
+import { inFlight } from '../../app/inFlight'
 import { push } from '../../platform/navigation'
 import { getText } from '../../platform/storage'
-import type { SpeedChoice } from './useShoppingCartMenu'
-
-/** What a number box holds: a number, or the text typed (empty when cleared). */
-export type BoxValue = string | number
-export const boxValue = (v: unknown): BoxValue => (typeof v === 'number' || typeof v === 'string' ? v : '')
 
 export const MEAL_DETAIL = 'pages/mealDetail/mealDetail'
 export const SELL_LIMIT_TOAST_MS = 5000
@@ -37,9 +36,13 @@ export interface LineOpsHost {
   totalSetHere: Ref<boolean>
   statusList: Ref<SpeedChoice[]>
   waiter: Readonly<Ref<boolean>>
-  selectddan(): Promise<void>
+  selectddan(): Promise<unknown>
+  /** rebuild the tables and totals at once from what is known */
+  loadCount(): void
   /** the menu rows changed: publish the list */
   menuChanged(): void
+  /** a change to a bill line not yet ordered: it must outlast every reload until the line is sent */
+  hold(line: CartLine, edit: HeldEdit): void
 }
 
 type Operation = '催菜' | '赠菜'
@@ -132,6 +135,10 @@ export function useLineOps(host: LineOpsHost) {
     storeNum.value = boxValue(line.ItemCount)
     updatePage.value = 1
     untickAll()
+    // the popup starts from what the line has, so "确定" without a change keeps its requests
+    const { ticked, free } = practicesOf(line.Modification, practiceList.value)
+    for (const p of ticked) p.checked = true
+    practiceInputValue.value = free
     show.value = true
   }
 
@@ -161,9 +168,12 @@ export function useLineOps(host: LineOpsHost) {
       Modification: modification,
     })
     if (menuRows.includes(line)) host.menuChanged()
+    else host.hold(line, { ItemName: line.ItemName, Price: line.Price, ItemCount: line.ItemCount, Modification: line.Modification })
+    host.loadCount()
     void host.selectddan()
     show.value = false
-    if (trimmed(line.ItemType) === SET_MEAL) push(MEAL_DETAIL, { title: 'cartMenuIndex', item: JSON.stringify(line) })
+    // the composition of a set meal the bill holds is the POS's: it is shown, never written over a menu portion's
+    if (trimmed(line.ItemType) === SET_MEAL) push(MEAL_DETAIL, { title: isBillLine(line) ? 'cartMenu' : 'cartMenuIndex', item: JSON.stringify(line) })
   }
 
   // ── whole-table requirement ─────────────────────────────────────────────
@@ -182,7 +192,11 @@ export function useLineOps(host: LineOpsHost) {
     host.totalSetHere.value = true
     practiceInputValue.value = ''
     const chosen = statusList.value.find((c) => c.checked) ?? statusList.value[0]
-    for (const l of caiList.value) if (!isOrdered(l)) l.PrintStatus = chosen.value
+    for (const l of caiList.value) {
+      if (isOrdered(l)) continue
+      l.PrintStatus = chosen.value
+      host.hold(l, { PrintStatus: chosen.value })
+    }
     if (menuLines.value > 0) host.menuChanged()
     requireShow.value = false
   }
@@ -197,15 +211,17 @@ export function useLineOps(host: LineOpsHost) {
 
   const refOf = (line: BillLine): LineRef => ({ Account: trimmed(line.Account), SeqNum: line.SeqNum ?? '', ItemNo: line.ItemNo })
 
-  /** A line operation's reply: on success its toast, the popup closes and the bill reloads. */
+  /**
+   * A line operation's reply: on success its toast, the popup closes and the bill reloads.
+   * The tables are rebuilt at once, so the pending lines and the totals stay while it does.
+   */
   async function afterLineOp(send: Promise<ServerReply>, message: string, close: () => void): Promise<void> {
     const r = await send
     if (!codeIs(r.error, 0)) return
     toast(message)
     close()
-    caiList.value = []
-    menuLines.value = 0
-    void host.selectddan()
+    host.loadCount()
+    await host.selectddan()
   }
 
   function openOrdered(line: BillLine): void {
@@ -219,9 +235,11 @@ export function useLineOps(host: LineOpsHost) {
     allMenuName.value = choice.name
   }
 
-  async function applyOrdered(): Promise<void> {
+  // one request per confirm: taps while it is on its way send nothing more
+  // and a tap on a popup already closing after its success reaches nothing
+  const applyOrdered = inFlight(async (): Promise<void> => {
     const line = allMenuItem.value
-    if (!line) return
+    if (!line || !allMenuShow.value) return
     const close = () => (allMenuShow.value = false)
     if (allMenuName.value === '催菜') {
       await afterLineOp(addPosBillSendOneMast(refOf(line)), '催菜成功', close)
@@ -234,7 +252,7 @@ export function useLineOps(host: LineOpsHost) {
       return
     }
     await afterLineOp(posBillItem(refOf(line), asCount(giveFoodNum.value)), '赠送成功', close)
-  }
+  })
 
   function openReturn(line: BillLine): void {
     exitItem.value = line
@@ -242,16 +260,16 @@ export function useLineOps(host: LineOpsHost) {
     exitShow.value = true
   }
 
-  async function applyReturn(): Promise<void> {
+  const applyReturn = inFlight(async (): Promise<void> => {
     const line = exitItem.value
-    if (!line) return
+    if (!line || !exitShow.value) return
     const refusal = returnRefusal(exitvalue.value, exitNum.value, line.ItemCount)
     if (refusal) {
       toast(refusal)
       return
     }
     await afterLineOp(returnBillItem(refOf(line), asCount(exitNum.value), exitvalue.value), '退菜成功', () => (exitShow.value = false))
-  }
+  })
 
   return {
     practiceList,

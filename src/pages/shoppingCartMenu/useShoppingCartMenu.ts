@@ -6,22 +6,32 @@ import { copySaleLimits } from '../../domain/menuCache'
 import {
   clearAllCounts,
   clearOrdered,
+  clearTaken,
   clearUnit,
+  isBillLine,
   isOrderable,
   isOrdered,
   loadCount as buildLists,
   nextSpeed,
+  NOTHING_REFUSED,
   orderLines,
   orderTitleOf,
   refusedItems,
   SET_MEAL,
+  speedChoices,
+  takenLines,
   type CartLine,
+  type HeldEdit,
+  type Refusal,
+  type SpeedChoice,
 } from '../../domain/orderList'
 import { throttle, wait } from '../../domain/timing'
+import { inFlight } from '../../app/inFlight'
 import { readPassword } from '../../platform/credentials'
-import { confirm, hideBusy, showBusy, toast } from '../../platform/feedback'
+import { confirm, hideBusy, showBlocking, showBusy, toast } from '../../platform/feedback'
 import { onLoad, push, redirect, relaunch } from '../../platform/navigation'
 import { getText, storage } from '../../platform/storage'
+import { useBillStore } from '../../store/bill'
 import { useMenuStore } from '../../store/menu'
 import { MEAL_DETAIL, useLineOps } from './useLineOps'
 import { useTableOps } from './useTableOps'
@@ -38,19 +48,12 @@ export interface Tab {
   url?: string
 }
 
-export interface SpeedChoice {
-  name: '立即上菜' | '等下上菜' | '加急上菜'
-  checked: boolean
-  value: 0 | 1 | 2
-}
-const speedChoices = (): SpeedChoice[] => [
-  { name: '立即上菜', checked: true, value: 0 },
-  { name: '等下上菜', checked: false, value: 1 },
-  { name: '加急上菜', checked: false, value: 2 },
-]
-
 /** The response hook has put the reply's own message up (it replaces the busy indicator). */
-const hookSpoke = (r: ServerReply): boolean => r.error !== undefined && r.error !== null && !codeIs(r.error, ...QUIET_CODES)
+const hookSpoke = (r: ServerReply): boolean => hasCode(r) && !codeIs(r.error, ...QUIET_CODES)
+const hasCode = (r: ServerReply): boolean => r.error !== undefined && r.error !== null
+
+export const RECONCILED_TAKEN = (n: number): string => `网络异常，已核对账单：${n}道菜已在账单上`
+export const RECONCILED_NONE = '网络异常，已核对账单：菜品未送达'
 
 /** The order list: pending and ordered lines, their totals, deleting, and sending the order. */
 export function useShoppingCartMenu() {
@@ -85,21 +88,29 @@ export function useShoppingCartMenu() {
   const orderTitle = ref('')
   const orderShow = ref(false)
   const xhl = shallowRef<OrderLine[]>([])
-  /** an order is on its way: a second one would only send the same lines again */
-  const submitting = ref(false)
+  /** the bill's lines did not load: the screen offers to try again */
+  const billFailed = ref(false)
+  /** the bill's lines as the last reload gave them; null until one has answered */
+  let lastBill: BillLine[] | null = null
+  const bills = useBillStore()
+  const bill = () => bills.memoryOf(getText('posBillNew'))
 
   const waiter = computed(() => codeIs(modeSelectionValue.value, 1))
+  /** the table the covers popup acts on, read when it opens */
+  const tableName = ref('')
   const hasOrderable = (): boolean => caiList.value.some(isOrderable)
 
   function setTitle(): void {
     nameTitle.value = `桌台号：${getText('actionName')}，人数：${getText('peopleNumValue')}`
   }
 
-  /** Rebuilds both tables and the totals; without bill lines from the menu rows alone. */
-  function loadCount(billLines?: unknown): void {
-    caiDDanList.value = []
+  /**
+   * Rebuilds both tables and the totals at once: the menu rows with the bill's lines as last
+   * loaded, so a local change never shows totals that disagree with the lines.
+   */
+  function loadCount(): void {
     setTitle()
-    const view = buildLists(menu.arrayList, billLines)
+    const view = buildLists(menu.arrayList, lastBill ?? [], bill().held)
     caiList.value = view.caiList
     menuLines.value = view.menuLines
     const reasons = storage.get('bindDisuseFront')
@@ -114,20 +125,65 @@ export function useShoppingCartMenu() {
   }
 
   let billRequests = 0
-  /** Reloads the bill's lines; only the latest reply rebuilds, so a slow early one never undoes a later one. */
-  async function selectddan(): Promise<void> {
+  /**
+   * Reloads the bill's lines; only the latest reply rebuilds, so a slow early one never undoes
+   * a later one. A reload that fails keeps what is shown and offers to try again. True when
+   * this reload answered with the bill's lines.
+   */
+  async function selectddan(): Promise<boolean> {
     const mine = ++billRequests
     dDanLoading.value = true
     let r: ServerReply
     try {
       r = await fetchBillLines({ zhh: getText('posBillNew') })
     } catch {
-      return // the ordered table stays loading until a reload answers
+      if (mine === billRequests) billUnavailable()
+      return false
     }
-    if (mine !== billRequests) return
+    if (mine !== billRequests) return false
+    if (!codeIs(r.error, 0) && !Array.isArray(r.value)) {
+      billUnavailable()
+      return false
+    }
+    billFailed.value = false
+    lastBill = Array.isArray(r.value) ? (r.value as BillLine[]) : []
     void lineOps.loadPractices().catch(() => {})
-    loadCount(r.value)
+    loadCount()
+    reconcile()
+    return true
   }
+
+  function billUnavailable(): void {
+    billFailed.value = true
+    loadCount()
+    dDanLoading.value = false
+  }
+
+  /**
+   * An order whose answer never came, checked against the bill just loaded: the lines the POS
+   * turned out to hold leave the pending menu rows (the bill shows them now); the others stay
+   * to be sent. It stays open while any line is unaccounted for, as a late landing may still come.
+   */
+  function reconcile(): void {
+    const m = bill()
+    const u = m.unsettled
+    if (!u || lastBill === null) return
+    const taken = takenLines(u.before, lastBill, u.sent)
+    const rest = u.sent.filter((l) => !taken.includes(l))
+    m.unsettled = rest.length === 0 ? null : { before: snapshot(lastBill), sent: rest }
+    if (taken.length > 0) {
+      clearTaken(menu.arrayList, taken)
+      menu.setArrayList(menu.arrayList)
+      loadCount()
+    }
+    // one line that says what became of the order; it takes the place of the time-out message
+    toast(taken.length > 0 ? RECONCILED_TAKEN(taken.length) : RECONCILED_NONE, 2500)
+  }
+
+  const snapshot = (lines: readonly BillLine[]): BillLine[] => lines.map((l) => ({ ...l }))
+
+  /** "重新加载" when the bill's lines did not load. */
+  const retryBill = inFlight(selectddan)
 
   async function fetchPrintSendStatus(): Promise<void> {
     const r = await getPrintSendStatus()
@@ -135,6 +191,14 @@ export function useShoppingCartMenu() {
     if (!codeIs(r.error, 0) || !Array.isArray(rows) || rows.length === 0) return
     PosPrintSendStatus.value = (rows[0] as { data?: unknown }).data ?? ''
     storage.set('PosPrintSendStatus', PosPrintSendStatus.value)
+  }
+
+  /** A change to a bill line not yet ordered holds, by its number, until the line is sent. */
+  function hold(line: CartLine, edit: HeldEdit): void {
+    if (!isBillLine(line) || isOrdered(line)) return
+    const held = bill().held
+    const key = String(line.SeqNum)
+    held.set(key, { ...held.get(key), ...edit })
   }
 
   const lineOps = useLineOps({
@@ -145,13 +209,13 @@ export function useShoppingCartMenu() {
     statusList,
     waiter,
     selectddan,
+    loadCount,
     menuChanged: () => menu.setArrayList(menu.arrayList),
+    hold,
   })
   const tableOps = useTableOps({
-    caiList,
-    menuLines,
     selectddan,
-    loadCount: () => loadCount(),
+    loadCount,
     loadPractices: lineOps.loadPractices,
     fetchPrintSendStatus,
   })
@@ -179,47 +243,41 @@ export function useShoppingCartMenu() {
       return
     }
     line.PrintStatus = nextSpeed(line.PrintStatus)
+    hold(line, { PrintStatus: line.PrintStatus })
   }
 
   /** "删" of a pending menu line. */
-  async function closeOne(index: number): Promise<void> {
+  const closeOne = inFlight(async (index: number): Promise<void> => {
     const line = caiList.value[index]
     if (!line || index >= menuLines.value) return
     const itemNo = line.ItemNo
     const unit = line.Unit
-    if (!(await confirm({ message: '确定删除菜品吗?' }))) return
-    const at = caiList.value.indexOf(line)
-    if (at >= 0) {
-      caiList.value.splice(at, 1)
-      if (at < menuLines.value) menuLines.value--
-    }
+    if (!(await confirm({ title: String(line.ItemName ?? ''), message: '确定删除菜品吗?' }))) return
     clearUnit(menu.arrayList, itemNo, unit)
     menu.setArrayList(menu.arrayList)
-    caiDDanList.value = []
+    loadCount()
     void selectddan()
     toast('删除成功')
-  }
+  })
 
   /** "全部删除": the menu's pending lines; lines on the bill stay, the POS has no delete for them here. */
-  async function closeAll(): Promise<void> {
+  const closeAll = inFlight(async (): Promise<void> => {
     if (menuLines.value === 0) {
       toast('暂无可删除菜品')
       return
     }
     if (!(await confirm({ message: '确定清空购物车菜品吗?' }))) return
-    caiList.value = []
-    menuLines.value = 0
     clearAllCounts(menu.arrayList)
     menu.setArrayList(menu.arrayList)
     void selectddan()
     loadCount()
     toast('全部删除成功')
-  }
+  })
 
   // ── the order ──────────────────────────────────────────────────────────
 
   function orderStart(): void {
-    if (submitting.value) return
+    if (addBillitemNew.busy.value) return
     if (!hasOrderable()) {
       toast('暂无可下单菜品')
       return
@@ -239,7 +297,11 @@ export function useShoppingCartMenu() {
   /** "确定" of the serving-speed popup: every line not yet ordered takes the chosen speed. */
   function speedConfirm(): void {
     const chosen = statusList.value.find((c) => c.checked) ?? statusList.value[0]
-    for (const l of caiList.value) if (!isOrdered(l)) l.PrintStatus = chosen.value
+    for (const l of caiList.value) {
+      if (isOrdered(l)) continue
+      l.PrintStatus = chosen.value
+      hold(l, { PrintStatus: chosen.value })
+    }
     requireGetShow.value = false
     toGate()
   }
@@ -289,40 +351,71 @@ export function useShoppingCartMenu() {
     deviceModel: getText('deviceModel'),
   })
 
-  /** The submission, the kitchen print and, once the POS has taken the lines, clearing and reloading. */
-  async function addBillitemNew(): Promise<void> {
-    if (submitting.value) return
-    submitting.value = true
+  /**
+   * The submission, the kitchen print and, once the POS has taken the lines, clearing and
+   * reloading. An order whose answer never came may have been taken: the bill is checked
+   * (`reconcile`) before anything is sent again, and only what it does not hold is sent.
+   */
+  const addBillitemNew = inFlight(async (): Promise<void> => {
     showBusy('正在下单中')
-    try {
-      xhl.value = orderLines(caiList.value, total.value)
-      if (xhl.value.length === 0) {
+    const m = bill()
+    if (m.unsettled || lastBill === null) {
+      // the bill must be known before sending: a line it already holds would go twice
+      if (!(await selectddan())) return
+      if (!caiList.value.some(isOrderable)) {
         hideBusy()
-        toast('暂无商品，请加菜')
         return
       }
-      let r: ServerReply
-      try {
-        r = await sendOrder(xhl.value)
-      } catch {
-        return // the failure hook's message has replaced the busy indicator
-      }
-      let refused = new Set<string>()
-      if (codeIs(r.error, 2)) {
-        // the hook shows the comment; let it be read before the print's own toast
-        await wait(1000)
-        refused = refusedItems(r.value)
-        showBusy('正在下单中')
-      } else if (!codeIs(r.error, 0)) {
-        if (!hookSpoke(r)) hideBusy()
-        return
-      }
-      await printOrder()
-      // the POS holds the lines whatever the print did: sending them again would double them
-      await afterTaken(refused)
-    } finally {
-      submitting.value = false
+      showBusy('正在下单中')
     }
+    xhl.value = orderLines(caiList.value, total.value)
+    if (xhl.value.length === 0) {
+      hideBusy()
+      toast('暂无商品，请加菜')
+      return
+    }
+    const sent = xhl.value
+    const before = snapshot(lastBill ?? [])
+    let r: ServerReply
+    try {
+      r = await sendOrder(sent)
+    } catch {
+      // the failure hook's message has replaced the busy indicator; the POS may hold the lines
+      await unknownOutcome(before, sent)
+      return
+    }
+    if (!hasCode(r)) {
+      await unknownOutcome(before, sent)
+      return
+    }
+    let refused: Refusal = NOTHING_REFUSED
+    if (codeIs(r.error, 2)) {
+      // the comment is read before the print's own toast, and nothing is tapped meanwhile
+      const comment = r.comment || r.Comment
+      if (typeof comment === 'string' && comment !== '') showBlocking(comment)
+      await wait(1000)
+      refused = refusedItems(r.value)
+      showBusy('正在下单中')
+    } else if (!codeIs(r.error, 0)) {
+      if (!hookSpoke(r)) hideBusy()
+      return
+    }
+    // this order's outcome is known: it supersedes one whose answer never came
+    m.unsettled = null
+    const takenOver = new Set(sent.filter((l) => l.SeqNum !== undefined).map((l) => String(l.SeqNum)))
+    for (const seq of takenOver) m.held.delete(seq)
+    // the bill's unsent lines just sent are no longer waiting, whatever the reload shows later
+    if (lastBill) lastBill = lastBill.filter((l) => !(codeIs(l.Status, 0) && takenOver.has(String(l.SeqNum))))
+    await printOrder()
+    // the POS holds the lines whatever the print did: sending them again would double them
+    await afterTaken(refused)
+  })
+
+  async function unknownOutcome(before: BillLine[], sent: OrderLine[]): Promise<void> {
+    // lines taken over by their number are on the bill either way; only the new ones can double
+    const fresh = sent.filter((l) => l.SeqNum === undefined)
+    if (fresh.length > 0) bill().unsettled = { before, sent: fresh }
+    await selectddan()
   }
 
   const sendOrder = (lines: OrderLine[]) => postBillItems({ ...orderContext(), xhl: lines })
@@ -338,7 +431,7 @@ export function useShoppingCartMenu() {
     toast(codeIs(p.error, 0) ? '点单成功' : '点单失败', 2000)
   }
 
-  async function afterTaken(refused: ReadonlySet<string>): Promise<void> {
+  async function afterTaken(refused: Refusal): Promise<void> {
     orderShow.value = false
     const list = menu.arrayList
     clearOrdered(list, caiList.value, refused)
@@ -392,14 +485,17 @@ export function useShoppingCartMenu() {
     fn(tab)
   }
 
-  async function printerCommand(send: (p: { Account: string }) => Promise<ServerReply>): Promise<void> {
+  /** "起菜" and the printouts: one request at a time, a tap while one is on its way sends nothing. */
+  const printerCommand = inFlight(async (send: (p: { Account: string }) => Promise<ServerReply>): Promise<void> => {
     const r = await send({ Account: getText('posBillNew') })
     if (!codeIs(r.error, 0)) return
     if (typeof r.comment === 'string' && r.comment !== '') toast(r.comment, 2000)
-    void selectddan()
-  }
+    await selectddan()
+  })
 
   function actionSelect(action: CartAction): void {
+    // a tap on the sheet while it slides away is no second choice
+    if (!actionShow.value) return
     actionShow.value = false
     switch (action) {
       case '起菜':
@@ -413,12 +509,19 @@ export function useShoppingCartMenu() {
         void closeAll()
         return
       case '修改人数':
+        tableName.value = getText('actionName')
         tableOps.openCovers()
         return
       case '换台':
         void tableOps.openChooser().catch(() => {})
     }
   }
+
+  /** the bottom-bar buttons whose request is on its way */
+  const busyTabs = computed<TabName[]>(() => [
+    ...(addBillitemNew.busy.value ? (['下单'] as const) : []),
+    ...(printerCommand.busy.value ? (['更多操作'] as const) : []),
+  ])
 
   function menuBack(): void {
     relaunch(menuRoute())
@@ -463,7 +566,11 @@ export function useShoppingCartMenu() {
     orderTitle,
     orderShow,
     xhl,
-    submitting,
+    tableName,
+    busyTabs,
+    billFailed,
+    retryBill,
+    printerCommand,
     waiter,
     open,
     loadCount,

@@ -1,23 +1,20 @@
-import { ref, type Ref } from 'vue'
+import { ref } from 'vue'
 import { upBillCovers } from '../../api/billLines'
 import { changeRoom, selectDataByStatus } from '../../api/exchangeTable'
 import { getBillInfo, selectzhtddan } from '../../api/tableActions'
 import type { TableStatusRecord } from '../../api/types'
-import { coversRefusal } from '../../domain/billLineRules'
+import { boxValue, coversRefusal, type BoxValue } from '../../domain/billLineRules'
 import { codeIs, trimmed } from '../../domain/codes'
 import { isTarget } from '../../domain/exchangeTable'
-import type { CartLine } from '../../domain/orderList'
 import { asCount } from '../../domain/orderRules'
 import { wait } from '../../domain/timing'
+import { inFlight } from '../../app/inFlight'
 import { toast } from '../../platform/feedback'
-import { boxValue, type BoxValue } from './useLineOps'
 import { getText, storage } from '../../platform/storage'
 
 /** What the covers popup and the table chooser need of the order list. */
 export interface TableOpsHost {
-  caiList: Ref<CartLine[]>
-  menuLines: Ref<number>
-  selectddan(): Promise<void>
+  selectddan(): Promise<unknown>
   loadCount(): void
   loadPractices(): Promise<void>
   fetchPrintSendStatus(): Promise<void>
@@ -48,8 +45,6 @@ export function useTableOps(host: TableOpsHost) {
   const chooseTableValue = ref('')
   const taiFiltrateList = ref<TableOption[]>([])
   const actionName = ref('')
-  /** a move is on its way or its lookup is running: a second one would move the bill twice */
-  const moving = ref(false)
 
   function openCovers(): void {
     const stored = storage.get('peopleNumValue')
@@ -57,7 +52,9 @@ export function useTableOps(host: TableOpsHost) {
     peopleNumShow.value = true
   }
 
-  async function applyCovers(): Promise<void> {
+  // one request per confirm: taps while it is on its way send nothing more
+  const applyCovers = inFlight(async (): Promise<void> => {
+    if (!peopleNumShow.value) return
     const refusal = coversRefusal(peopleNum.value)
     if (refusal) {
       toast(refusal)
@@ -69,10 +66,10 @@ export function useTableOps(host: TableOpsHost) {
     toast('修改成功')
     storage.set('peopleNumValue', covers)
     peopleNumShow.value = false
-    host.caiList.value = []
-    host.menuLines.value = 0
-    void host.selectddan()
-  }
+    // the header shows the new covers now; the pending lines stay while the bill reloads
+    host.loadCount()
+    await host.selectddan()
+  })
 
   async function openChooser(): Promise<void> {
     chooseTableValue.value = ''
@@ -87,32 +84,28 @@ export function useTableOps(host: TableOpsHost) {
     actionName.value = taiFiltrateList.value.find((o) => o.value === value)?.text ?? ''
   }
 
-  async function applyChooser(): Promise<void> {
-    if (moving.value) return
-    moving.value = true
-    try {
-      const target = chooseTableValue.value
-      const name = actionName.value
-      const r = await changeRoom({
-        hoteldate: getText('hoteldate'),
-        oldFacilityNo: getText('facilityNo'),
-        facilityNo: target,
-        account: getText('posBillNew'),
-      })
-      if (!codeIs(r.error, 0)) return
-      if (typeof r.Comment === 'string' && r.Comment !== '') toast(r.Comment)
-      // the bill is on the new table now, whatever the lookup below answers
-      if (target !== '') {
-        storage.set('facilityNo', target)
-        storage.set('actionName', name)
-      }
-      await wait(500)
-      chooseTableShow.value = false
-      await lookup(target || getText('facilityNo'))
-    } finally {
-      moving.value = false
+  // a move is on its way or its lookup is running: a second one would move the bill twice
+  const applyChooser = inFlight(async (): Promise<void> => {
+    if (!chooseTableShow.value) return
+    const target = chooseTableValue.value
+    const name = actionName.value
+    const r = await changeRoom({
+      hoteldate: getText('hoteldate'),
+      oldFacilityNo: getText('facilityNo'),
+      facilityNo: target,
+      account: getText('posBillNew'),
+    })
+    if (!codeIs(r.error, 0)) return
+    if (typeof r.Comment === 'string' && r.Comment !== '') toast(r.Comment)
+    // the bill is on the new table now, whatever the lookup below answers
+    if (target !== '') {
+      storage.set('facilityNo', target)
+      storage.set('actionName', name)
     }
-  }
+    await wait(500)
+    chooseTableShow.value = false
+    await lookup(target || getText('facilityNo'))
+  })
 
   /** The bill at its new table: account, then covers; 500 ms later the list reloads. */
   async function lookup(facilityno: string): Promise<void> {

@@ -1,0 +1,30 @@
+import { defineStore } from 'pinia'
+import type { BillLine, OrderLine } from '../api/types'
+import type { HeldEdit } from '../domain/orderList'
+
+/** An order sent whose answer never came: the bill as it was before, and the new lines sent. */
+export interface Unsettled {
+  before: BillLine[]
+  sent: OrderLine[]
+}
+
+/**
+ * What outlives the order list for the bill it is on: an order whose outcome is still
+ * unknown, and the waiter's changes to bill lines not yet ordered (by `SeqNum`), which every
+ * reload would otherwise undo. Memory only; another bill starts afresh.
+ */
+export interface BillMemory {
+  account: string
+  unsettled: Unsettled | null
+  held: Map<string, HeldEdit>
+}
+
+export const useBillStore = defineStore('bill', () => {
+  // not reactive: screens read it when they rebuild, nothing renders it
+  let memory: BillMemory = { account: '', unsettled: null, held: new Map() }
+  function memoryOf(account: string): BillMemory {
+    if (memory.account !== account) memory = { account, unsettled: null, held: new Map() }
+    return memory
+  }
+  return { memoryOf }
+})
