@@ -223,6 +223,9 @@ describe('the landscape menu', () => {
     await expect.poll(() => cartBadge.innerText()).toBe('1')
 
     await menu(page).locator('[data-tab="房台"]').click()
+    const question = page.locator('.van-dialog:visible')
+    await question.getByText('有1道菜未下单，离开后将清空，确定离开吗?').waitFor()
+    await question.getByRole('button', { name: '确定' }).click()
     await page.waitForURL((u) => u.hash === TABLE_MAP, { timeout: 10_000 })
     await mapTile(page, '大厅11').waitFor()
     await tableAction(page, '大厅11', '点单')
