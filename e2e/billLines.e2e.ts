@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MENU, addDish, cart, expectMessage, newPage, openTable, order, orderedRow, pendingRow, shot, signIn, testSwitch, toOrderList, untilTexts } from './support'
+import { MENU, addDish, cart, expectMessage, newPage, openTable, order, orderedRow, pendingRow, pickInPopup, popup, shot, signIn, testSwitch, toOrderList, untilTexts } from './support'
 
 // Seed: 大厅11 and 大厅12 are free; 点心 holds 叉烧包 (A503, 24 per 笼) and 蛋挞 (A504, 18 per 份), neither with practices.
 const TICKETS = 'https://localhost:9092/__test/tickets'
@@ -11,7 +11,6 @@ interface Ticket {
   lines: { name: string; count: number; modification: string; speed: number }[]
 }
 
-const popup = (page: Page, cls: string) => page.locator(`.${cls}:visible`)
 const title = (page: Page) => cart(page).locator('.title')
 
 /** The kitchen's tickets, newest first. */
@@ -21,20 +20,6 @@ const tickets = async (page: Page): Promise<Ticket[]> => (await (await page.cont
 async function atTable(page: Page, covers?: number): Promise<void> {
   await signIn(page)
   await openTable(page, { covers })
-}
-
-/** Chooses an entry of a drop-down choice inside a popup. */
-async function pick(page: Page, cls: string, entry: string): Promise<string[]> {
-  await popup(page, cls).locator('.van-field').click()
-  const picker = page.locator('.van-popup--bottom:visible')
-  const items = picker.locator('.van-picker-column__item')
-  await items.first().waitFor()
-  const offered = await items.allInnerTexts()
-  await items.filter({ hasText: entry }).click()
-  await page.waitForTimeout(350)
-  await picker.getByRole('button', { name: '确认' }).click()
-  await picker.waitFor({ state: 'hidden' })
-  return offered
 }
 
 const okIn = (page: Page, cls: string) => popup(page, cls).getByRole('button', { name: '确定' }).click()
@@ -122,7 +107,7 @@ describe('bill line operations, covers and change of table', () => {
     await back.locator('.van-stepper input').fill('1')
     await okIn(page, 'return-popup')
     await expectMessage(page, '请选择退菜原因')
-    const reasons = await pick(page, 'return-popup', '客人不要')
+    const reasons = await pickInPopup(page, 'return-popup', '客人不要')
     expect(reasons.length).toBeGreaterThan(1)
     await shot(page, 'bill-lines-return')
     await okIn(page, 'return-popup')
@@ -160,7 +145,7 @@ describe('bill line operations, covers and change of table', () => {
     await cart(page).getByRole('button', { name: '更多操作' }).click()
     await page.locator('.van-action-sheet:visible').getByRole('button', { name: '换台' }).click()
     await popup(page, 'table-chooser').getByText('选择替换桌台').waitFor()
-    const offered = await pick(page, 'table-chooser', '大厅12')
+    const offered = await pickInPopup(page, 'table-chooser', '大厅12')
     // the bill's own table and tables with a bill are not offered
     expect(offered).not.toContain('大厅11')
     expect(offered).not.toContain('大厅01')

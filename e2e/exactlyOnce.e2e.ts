@@ -1,15 +1,14 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  MENU, addDish, cart, confirmOrder, expectMessage, newPage, openTable, order, orderedRow, pendingRow, requestCounts, settled, signIn,
-  stored, testSwitch, toOrderList, untilTexts, type StoryPage,
+  MENU, addDish, cart, confirmOrder, expectMessage, newPage, openTable, order, orderedRow, pendingRow, pickInPopup, popup, requestCounts, settled,
+  signIn, stored, testSwitch, toOrderList, untilTexts, type StoryPage,
 } from './support'
 import { billLines, tickets } from './roads'
 
 // Seed: 大厅11 and 大厅12 are free; 点心 holds 叉烧包 (A503, 24 per 笼) and 蛋挞 (A504, 18 per 份);
 // 热菜 holds 北京烤鸭 (A214) by the 半只 (01) and by the 整只 (02).
 
-const popup = (page: Page, cls: string) => page.locator(`.${cls}:visible`)
 const sheet = (page: Page) => page.locator('.van-action-sheet:visible')
 const title = (page: Page) => cart(page).locator('.title')
 const BILL = '/CA_PosBillNew_Proc/selectddan'
@@ -23,16 +22,6 @@ const threeTaps = (button: Locator) =>
     }
   })
 
-/** Chooses an entry of a drop-down choice inside a popup. */
-async function pick(page: Page, cls: string, entry: string): Promise<void> {
-  await popup(page, cls).locator('.van-field').click()
-  const picker = page.locator('.van-popup--bottom:visible')
-  await picker.locator('.van-picker-column__item').filter({ hasText: entry }).click()
-  await page.waitForTimeout(350)
-  await picker.getByRole('button', { name: '确认' }).click()
-  await picker.waitFor({ state: 'hidden' })
-}
-
 /** Opens the "更多操作" sheet; the button takes one tap a second, so a tap too soon after the last is tried again. */
 async function moreAction(page: Page, entry: string): Promise<void> {
   const more = cart(page).getByRole('button', { name: '更多操作' })
@@ -41,7 +30,7 @@ async function moreAction(page: Page, entry: string): Promise<void> {
     .poll(async () => {
       if (!(await item.isVisible())) await more.click({ timeout: 1000 }).catch(() => {})
       return item.isVisible()
-    }, { timeout: 10_000, intervals: [300] })
+    }, { timeout: 10_000, interval: 300 })
     .toBe(true)
 }
 
@@ -84,7 +73,7 @@ const BURSTS: Burst[] = [
     open: async (page) => {
       await orderedRow(page, '叉烧包').first().getByRole('button', { name: '退' }).click()
       await popup(page, 'return-popup').locator('.van-stepper input').fill('1')
-      await pick(page, 'return-popup', '客人不要')
+      await pickInPopup(page, 'return-popup', '客人不要')
     },
     control: (page) => popup(page, 'return-popup').getByRole('button', { name: '确定' }),
     done: (page) => expectMessage(page, '退菜成功'),
@@ -137,7 +126,7 @@ const BURSTS: Burst[] = [
     open: async (page) => {
       await moreAction(page, '换台')
       await sheet(page).getByRole('button', { name: '换台' }).click()
-      await pick(page, 'table-chooser', '大厅12')
+      await pickInPopup(page, 'table-chooser', '大厅12')
     },
     control: (page) => popup(page, 'table-chooser').getByRole('button', { name: '确定' }),
     done: (page) => untilTexts(title(page), ['桌台号：大厅12，人数：5']),

@@ -346,6 +346,23 @@ export async function order(page: Page, lines: number): Promise<void> {
   await expectMessage(page, '点单成功')
 }
 
+/** A popup on screen, by its class. */
+export const popup = (page: Page, cls: string) => page.locator(`.${cls}:visible`)
+
+/** Chooses an entry of a drop-down choice inside a popup; gives the entries it offered. */
+export async function pickInPopup(page: Page, cls: string, entry: string): Promise<string[]> {
+  await popup(page, cls).locator('.van-field').click()
+  const picker = page.locator('.van-popup--bottom:visible')
+  const items = picker.locator('.van-picker-column__item')
+  await items.first().waitFor()
+  const offered = await items.allInnerTexts()
+  await items.filter({ hasText: entry }).click()
+  await page.waitForTimeout(350)
+  await picker.getByRole('button', { name: '确认' }).click()
+  await picker.waitFor({ state: 'hidden' })
+  return offered
+}
+
 /** A screenshot once a popup or picture has settled: for the picture only. */
 export async function shot(page: Page, name: string, settle = 400): Promise<void> {
   await page.waitForTimeout(settle)

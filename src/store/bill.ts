@@ -9,21 +9,23 @@ export interface Unsettled {
 }
 
 /**
- * What outlives the order list for the bill it is on: an order whose outcome is still
- * unknown, and the waiter's changes to bill lines not yet ordered (by `SeqNum`), which every
+ * What outlives the order list for the bill it is on: its lines as last loaded, an order
+ * whose outcome is still unknown, and the waiter's changes to bill lines not yet ordered (by `SeqNum`), which every
  * reload would otherwise undo. Memory only; another bill starts afresh.
  */
 export interface BillMemory {
   account: string
+  /** the bill's lines as the last reload gave them; null until one has answered */
+  lines: BillLine[] | null
   unsettled: Unsettled | null
   held: Map<string, HeldEdit>
 }
 
 export const useBillStore = defineStore('bill', () => {
   // not reactive: screens read it when they rebuild, nothing renders it
-  let memory: BillMemory = { account: '', unsettled: null, held: new Map() }
+  let memory: BillMemory = { account: '', lines: null, unsettled: null, held: new Map() }
   function memoryOf(account: string): BillMemory {
-    if (memory.account !== account) memory = { account, unsettled: null, held: new Map() }
+    if (memory.account !== account) memory = { account, lines: null, unsettled: null, held: new Map() }
     return memory
   }
   return { memoryOf }

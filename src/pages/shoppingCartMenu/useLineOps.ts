@@ -17,7 +17,7 @@ import {
 import { codeIs, isTrue, trimmed } from '../../domain/codes'
 import { isBillLine, isOrdered, SET_MEAL, type CartLine, type HeldEdit, type SpeedChoice } from '../../domain/orderList'
 import { asCount, CUSTOM_PRACTICE_MAX, MESSAGES } from '../../domain/orderRules'
-import { firstPracticePage, nextPracticePage, PRACTICE_PAGE_SIZE, type PracticePage } from '../../domain/practicePaging'
+import { firstPracticePage, nextPracticePage, practicePage, PRACTICE_PAGE_SIZE, type PracticePage } from '../../domain/practicePaging'
 import { toast } from '../../platform/feedback'
 import { inFlight } from '../../app/inFlight'
 import { push } from '../../platform/navigation'
@@ -139,6 +139,9 @@ export function useLineOps(host: LineOpsHost) {
     const { ticked, free } = practicesOf(line.Modification, practiceList.value)
     for (const p of ticked) p.checked = true
     practiceInputValue.value = free
+    // the page with the first tick, so the waiter sees what the line has
+    const first = ticked.length > 0 ? practiceList.value.indexOf(ticked[0]) : -1
+    if (first >= 0) showPage('edit', practicePage(practiceList.value, Math.floor(first / pageSize) + 1))
     show.value = true
   }
 

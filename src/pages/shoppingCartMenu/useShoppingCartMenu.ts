@@ -90,10 +90,12 @@ export function useShoppingCartMenu() {
   const xhl = shallowRef<OrderLine[]>([])
   /** the bill's lines did not load: the screen offers to try again */
   const billFailed = ref(false)
-  /** the bill's lines as the last reload gave them; null until one has answered */
-  let lastBill: BillLine[] | null = null
+  /** no reload of this bill has answered yet: its ordered lines are not known, so none are claimed */
+  const billUnknown = ref(false)
   const bills = useBillStore()
   const bill = () => bills.memoryOf(getText('posBillNew'))
+  /** the bill's lines as the last reload gave them, on this screen or an earlier one; null until one has answered */
+  const lastBill = () => bill().lines
 
   const waiter = computed(() => codeIs(modeSelectionValue.value, 1))
   /** the table the covers popup acts on, read when it opens */
@@ -110,7 +112,7 @@ export function useShoppingCartMenu() {
    */
   function loadCount(): void {
     setTitle()
-    const view = buildLists(menu.arrayList, lastBill ?? [], bill().held)
+    const view = buildLists(menu.arrayList, lastBill() ?? [], bill().held)
     caiList.value = view.caiList
     menuLines.value = view.menuLines
     const reasons = storage.get('bindDisuseFront')
@@ -146,7 +148,8 @@ export function useShoppingCartMenu() {
       return false
     }
     billFailed.value = false
-    lastBill = Array.isArray(r.value) ? (r.value as BillLine[]) : []
+    billUnknown.value = false
+    bill().lines = Array.isArray(r.value) ? (r.value as BillLine[]) : []
     void lineOps.loadPractices().catch(() => {})
     loadCount()
     reconcile()
@@ -155,6 +158,7 @@ export function useShoppingCartMenu() {
 
   function billUnavailable(): void {
     billFailed.value = true
+    billUnknown.value = lastBill() === null
     loadCount()
     dDanLoading.value = false
   }
@@ -167,10 +171,11 @@ export function useShoppingCartMenu() {
   function reconcile(): void {
     const m = bill()
     const u = m.unsettled
-    if (!u || lastBill === null) return
-    const taken = takenLines(u.before, lastBill, u.sent)
+    const now = lastBill()
+    if (!u || now === null) return
+    const taken = takenLines(u.before, now, u.sent)
     const rest = u.sent.filter((l) => !taken.includes(l))
-    m.unsettled = rest.length === 0 ? null : { before: snapshot(lastBill), sent: rest }
+    m.unsettled = rest.length === 0 ? null : { before: snapshot(now), sent: rest }
     if (taken.length > 0) {
       clearTaken(menu.arrayList, taken)
       menu.setArrayList(menu.arrayList)
@@ -359,7 +364,7 @@ export function useShoppingCartMenu() {
   const addBillitemNew = inFlight(async (): Promise<void> => {
     showBusy('正在下单中')
     const m = bill()
-    if (m.unsettled || lastBill === null) {
+    if (m.unsettled || m.lines === null) {
       // the bill must be known before sending: a line it already holds would go twice
       if (!(await selectddan())) return
       if (!caiList.value.some(isOrderable)) {
@@ -375,7 +380,7 @@ export function useShoppingCartMenu() {
       return
     }
     const sent = xhl.value
-    const before = snapshot(lastBill ?? [])
+    const before = snapshot(m.lines ?? [])
     let r: ServerReply
     try {
       r = await sendOrder(sent)
@@ -405,7 +410,7 @@ export function useShoppingCartMenu() {
     const takenOver = new Set(sent.filter((l) => l.SeqNum !== undefined).map((l) => String(l.SeqNum)))
     for (const seq of takenOver) m.held.delete(seq)
     // the bill's unsent lines just sent are no longer waiting, whatever the reload shows later
-    if (lastBill) lastBill = lastBill.filter((l) => !(codeIs(l.Status, 0) && takenOver.has(String(l.SeqNum))))
+    if (m.lines) m.lines = m.lines.filter((l) => !(codeIs(l.Status, 0) && takenOver.has(String(l.SeqNum))))
     await printOrder()
     // the POS holds the lines whatever the print did: sending them again would double them
     await afterTaken(refused)
@@ -569,6 +574,7 @@ export function useShoppingCartMenu() {
     tableName,
     busyTabs,
     billFailed,
+    billUnknown,
     retryBill,
     printerCommand,
     waiter,
