@@ -101,11 +101,17 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
  */
 const FIXED_COLOURS = ['#ff6100', '#ba310f', '#008000', '#caca00', '#b0ccf0', '#707070', '#0093dd', '#84c225']
 
+/**
+ * Findings in the control kit's own markup that the app cannot reach: the picker draws its entries
+ * as list items with a button role, which the list rule refuses.
+ */
+const KIT_FINDINGS: [rule: string, selector: string][] = [['list', '.van-picker-column__wrapper']]
+
 /** Serious and critical findings of axe on the screen as it stands; contrasts of the fixed colours aside. */
 async function axeFindings(page: Page): Promise<string[]> {
   await page.evaluate(AXE)
-  return page.evaluate(async (fixed) => {
-    type Node = { html: string; any: { data?: { fgColor?: string; bgColor?: string } | null }[] }
+  return page.evaluate(async ([fixed, kit]) => {
+    type Node = { html: string; target: string[]; any: { data?: { fgColor?: string; bgColor?: string } | null }[] }
     type Run = { violations: { id: string; impact: string; nodes: Node[] }[] }
     const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<Run> } }).axe
     // toasts come and go; the kit draws them as unnamed dialogs
@@ -116,11 +122,13 @@ async function axeFindings(page: Page): Promise<string[]> {
       for (const n of v.nodes) {
         const colours = n.any.flatMap((c) => [c.data?.fgColor, c.data?.bgColor]).filter(Boolean).map((c) => String(c).toLowerCase())
         if (v.id === 'color-contrast' && colours.some((c) => fixed.includes(c))) continue
+        const el = document.querySelector(n.target[0])
+        if (el && kit.some(([rule, selector]) => rule === v.id && el.matches(selector))) continue
         out.push(`${v.id}: ${n.html.slice(0, 110)}`)
       }
     }
     return out
-  }, FIXED_COLOURS)
+  }, [FIXED_COLOURS, KIT_FINDINGS] as const)
 }
 
 async function expectAccessible(page: Page, where: string): Promise<void> {
@@ -236,6 +244,46 @@ describe('a busy evening on a tablet', () => {
     expect(firstBottom).toBeLessThanOrEqual(barTop)
     for (let i = 0; i < 3; i++) await scrollToEnd(page)
     await check(page, `${where} portrait menu at its end`, { axe: false })
+    await context.close()
+  })
+})
+
+describe('the sign-in choices, the dish detail and the reservation screen', () => {
+  beforeEach(async () => {
+    await testSwitch('reset')
+  })
+
+  it.each(VIEWPORTS)('fit a finger and an eye too, %s', async (where, viewport) => {
+    const { page, context } = await newPage()
+    await page.setViewportSize(viewport)
+    await page.goto(APP_URL)
+    await typeCredentials(page, 'waiter', '8888')
+    await page.getByRole('button', { name: '登录' }).click()
+    const shift = page.locator('.van-field', { hasText: '请选班次:' })
+    await expect.poll(() => shift.locator('input').inputValue(), { timeout: 10_000 }).not.toBe('')
+    await check(page, `${where} sign-in choices`, { axe: true })
+    await page.locator('.van-field', { hasText: '请选门店:' }).click()
+    await page.locator('.van-popup:visible .van-picker').waitFor()
+    await check(page, `${where} store picker`, { axe: true })
+    await page.locator('.van-popup:visible').getByRole('button', { name: '取消' }).click()
+    await page.locator('.van-popup:visible .van-picker').waitFor({ state: 'hidden' })
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.waitForURL((u) => u.hash === TABLE_MAP)
+    await menuSaved(page)
+
+    await tableAction(page, '大厅12', '预订')
+    await page.waitForURL((u) => u.hash === '#/pages/insertReservation/insertReservation')
+    await page.locator('[data-route="pages/insertReservation/insertReservation"] .van-nav-bar__title', { hasText: '餐饮预订' }).waitFor()
+    await check(page, `${where} reservation`, { axe: true })
+    await page.locator('[data-route="pages/insertReservation/insertReservation"] .van-nav-bar__left').click()
+    await page.waitForURL((u) => u.hash === TABLE_MAP)
+
+    await openTable(page)
+    await menuTab(page, '热菜')
+    await menuTile(page, 'A214').locator('.picture').click()
+    await page.waitForURL((u) => u.hash === '#/pages/dishesDetail/dishesDetail')
+    await page.locator('[data-route="pages/dishesDetail/dishesDetail"]').getByText('北京烤鸭 配荷叶饼、葱丝、甜面酱').waitFor()
+    await check(page, `${where} dish detail`, { axe: true })
     await context.close()
   })
 })
