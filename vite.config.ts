@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { isAbsolute, posix, relative, resolve, sep } from 'node:path'
 import app from './version.json' with { type: 'json' }
 
 /**
@@ -32,9 +33,41 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * The dev server serves the project folder; the demo server's data (database, key, certificate)
+ * lives in it. Those are no part of the app, whatever the path's spelling.
+ */
+function noDemoData(): Plugin {
+  const hidden = ['.demo-data', ...(process.env.DEMO_DATA_DIR ? [process.env.DEMO_DATA_DIR] : [])]
+    .map((d) => relative(process.cwd(), resolve(d)).split(sep).join('/'))
+    .filter((d) => d !== '' && !d.startsWith('..') && !isAbsolute(d))
+  return {
+    name: 'no-demo-data',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        let path = (req.url ?? '').split('?')[0]
+        try {
+          path = decodeURIComponent(path)
+        } catch {
+          // undecodable: compared as it came
+        }
+        const rel = posix.normalize(path.replace(/\\/g, '/')).replace(/^\/+(@fs\/+)?/, '')
+        const inside = (d: string) => rel === d || rel.startsWith(`${d}/`) || rel.includes(`/${d}/`) || rel.endsWith(`/${d}`)
+        if (hidden.some(inside) || /\.sqlite(-wal|-shm)?$|\.pem$/i.test(rel)) {
+          res.statusCode = 404
+          res.end('Not Found')
+          return
+        }
+        next()
+      })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
+    noDemoData(),
     iconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -80,6 +113,7 @@ export default defineConfig({
     __APP_VERSION_CODE__: JSON.stringify(app.versionCode),
   },
   build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
+  server: { fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.demo-data/**', '*.sqlite*'] } },
   test: {
     projects: [
       {

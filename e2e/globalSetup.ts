@@ -9,6 +9,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     chromium: string
     appUrl: string
+    kitchenUrl: string
   }
 }
 
@@ -18,6 +19,7 @@ export default async function setup(project: TestProject) {
   const server = await startDemoServer({ dataDir, fresh: true, testSwitches: true, appDir: 'dist', appPort: 8443, quiet: true })
   project.provide('chromium', chromium)
   project.provide('appUrl', server.appUrl ?? 'https://localhost:8443/')
+  project.provide('kitchenUrl', server.kitchenUrl)
   return async () => {
     await server.close()
     rmSync(dataDir, { recursive: true, force: true })

@@ -109,7 +109,7 @@ describe('typed input at its limits', () => {
     await testSwitch('reset')
   })
 
-  it('the practice text stops at ten characters, a quantity of 0 is refused and a huge one is ordered as typed', async () => {
+  it('the practice text stops at ten characters, a quantity of 0 is refused and the POS refuses one past its cap', async () => {
     const { page, context } = await newPage()
     await signedInWithMenu(page)
     await openTable(page)
@@ -129,7 +129,7 @@ describe('typed input at its limits', () => {
     await dialog.locator('button.cancel').click()
     await dialog.waitFor({ state: 'hidden' })
 
-    // 叉烧包 has no sell limit: a huge count goes through as typed
+    // 叉烧包 has no sell limit: a huge count leaves the device as typed, and the POS refuses it past its cap
     await page.getByRole('tab', { name: '点心' }).click()
     await page.locator('[data-test="tile"][data-item="A503"] [data-test="plus"]').click()
     await dialog.waitFor()
@@ -140,9 +140,9 @@ describe('typed input at its limits', () => {
     await toOrderList(page)
     await pendingRows(page, '叉烧包').getByText('99999', { exact: false }).first().waitFor()
     await sendOrder(page)
-    await expectMessage(page, '点单成功')
-    const lines = await billLines(String(await stored(page, 'posBillNew')))
-    expect(lines.map((l) => [l.ItemNo, l.ItemCount])).toEqual([['A503', 99999]])
+    await expectMessage(page, '叉烧包 数量不正确(应大于0且不超过9999)')
+    expect(await billLines(String(await stored(page, 'posBillNew')))).toEqual([])
+    await pendingRows(page, '叉烧包').first().waitFor()
     expect(page.uncaughtErrors).toEqual([])
     await context.close()
   })

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { addDish, cart, confirmOrder, expectMessage, newPage, openTable, order, orderedRow, pendingRow, requestCounts, shot, signIn, testSwitch, toOrderList } from './support'
 
 // Seed: 大厅11 is free; 点心 holds 叉烧包 (A503, 24 per 笼) and 蛋挞 (A504, 18 per 份), neither with practices;
 // 热菜's first page is 北京烤鸭 (A214) in 半只 88 and 整只 168.
-const KITCHEN = 'https://localhost:9093/kitchen'
+const KITCHEN = inject('kitchenUrl')
 
 const confirmDialog = (page: Page) => page.locator('.van-dialog:visible')
 

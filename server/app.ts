@@ -1,13 +1,16 @@
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
-import { join, relative, resolve, sep } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { isAbsolute, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { cacheControlOf, compressedAppFiles } from './appFiles.js'
 import { loadOrCreateCert } from './cert.js'
 import { createSchema, hasCurrentSchema, openDb, Sql } from './db.js'
+import { allowedOrigins, appPolicy, SERVICE_POLICY, securityHeaders } from './headers.js'
 import { mount, parseQuery, type Context } from './http.js'
+import { DEFAULT_LIMITS, envelopeErrors, LimitRefusal, parseJsonWithin, type Limits } from './limits.js'
 import { accountEndpoints } from './routes/account.js'
 import { billLineEndpoints } from './routes/billLines.js'
 import { accountMenuEndpoints, posMenuEndpoints } from './routes/menuBrowse.js'
@@ -20,6 +23,7 @@ import { sellOutEndpoints } from './routes/sellOut.js'
 import { testSwitchRoutes } from './routes/testSwitches.js'
 import { seed } from './seed.js'
 import { seedScale } from './scaleSeed.js'
+import { DEFAULT_IDLE_MINUTES, SignInThrottle } from './sessions.js'
 import { nightAudit } from './state.js'
 import { Traffic } from './traffic.js'
 import { localDate, passwordDigest } from './util.js'
@@ -47,6 +51,16 @@ export interface DemoServerOptions {
   cors?: boolean
   /** seed the waiter's outlet as a large one (server/scaleSeed.ts) */
   scale?: boolean
+  /** a token unused for this long is refused (code 9); default 720 (12 hours) */
+  sessionIdleMinutes?: number
+  /** failed sign-ins a minute per user and per address before a wait; default 5 */
+  signInFailures?: number
+  /** origins allowed besides the app server's own and the native shells' (e.g. the dev server's) */
+  corsOrigins?: string[]
+  /** caps on requests and amounts; the defaults of server/limits.ts for whatever is not given */
+  limits?: Partial<Limits>
+  /** key of the kitchen page (`/kitchen?key=`); default: one made at the first start and kept in the database */
+  kitchenKey?: string
 }
 
 export interface DemoServer {
@@ -58,24 +72,29 @@ export interface DemoServer {
   dataDir: string
   urls: { account: string; pos: string; pictures: string }
   appUrl?: string
+  kitchenKey: string
+  /** the kitchen page's address with its key */
+  kitchenUrl: string
 }
 
-function newListener(tls: { key: string; cert: string }): FastifyInstance {
+function newListener(tls: { key: string; cert: string }, limits: Limits): FastifyInstance {
   const app = Fastify({
     https: tls,
     logger: false,
     forceCloseConnections: true,
+    bodyLimit: limits.bodyBytes,
     routerOptions: { caseSensitive: true, querystringParser: parseQuery },
   })
+  envelopeErrors(app)
   // lenient bodies: an empty JSON body is an empty object, text bodies may carry JSON
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
     const s = String(body).trim()
     if (!s) return done(null, {})
     try {
-      done(null, JSON.parse(s))
-    } catch {
-      done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined)
+      done(null, parseJsonWithin(s, limits))
+    } catch (e) {
+      done(e instanceof LimitRefusal ? e : Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined)
     }
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, parseQuery(String(body))))
@@ -123,13 +142,21 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     sql.run('UPDATE users SET pwd_digest = ? WHERE userid = ?', passwordDigest(passwords.manager), 'manager')
   }
 
-  const ctx: Context = { sql, host, ports: PORTS }
+  const limits: Limits = { ...DEFAULT_LIMITS }
+  for (const [k, v] of Object.entries(opts.limits ?? {})) if (v !== undefined) limits[k as keyof Limits] = v
+  const signIns = new SignInThrottle(opts.signInFailures ?? 5)
+  const ctx: Context = { sql, host, ports: PORTS, limits, sessionIdleMs: (opts.sessionIdleMinutes ?? DEFAULT_IDLE_MINUTES) * 60_000, signIns }
+  if (!opts.kitchenKey && !sql.meta('kitchen_key')) sql.setMeta('kitchen_key', randomBytes(6).toString('hex'))
+  const kitchenKey = opts.kitchenKey || sql.meta('kitchen_key')!
+  const appPort = opts.appPort ?? 8443
+  const origins = allowedOrigins(host, appPort, opts.corsOrigins)
   const traffic = new Traffic()
   const listeners: FastifyInstance[] = []
 
-  const make = async (port: number, fill: (app: FastifyInstance) => void | Promise<void>) => {
-    const app = newListener(tls)
-    if (opts.cors !== false) await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 })
+  const make = async (port: number, fill: (app: FastifyInstance) => void | Promise<void>, policy = SERVICE_POLICY) => {
+    const app = newListener(tls, limits)
+    securityHeaders(app, policy)
+    if (opts.cors !== false) await app.register(cors, { origin: origins, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 })
     traffic.install(app)
     if (!opts.quiet) requestLog(app, port)
     await fill(app)
@@ -145,20 +172,32 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   try {
     await make(PORTS.account, (app) => {
       mount(app, [...accountEndpoints, ...accountMenuEndpoints], ctx)
-      if (opts.testSwitches) testSwitchRoutes(app, { ctx, traffic, reseed: () => reseed(true) })
+      if (opts.testSwitches) testSwitchRoutes(app, { ctx, traffic, signIns, reseed: () => reseed(true) })
     })
     await make(PORTS.pos, (app) => {
       mount(app, [...posEndpoints, ...posMenuEndpoints, ...orderEndpoints, ...reservationEndpoints, ...sellOutEndpoints, ...billLineEndpoints], ctx)
-      kitchenRoutes(app, ctx)
+      kitchenRoutes(app, ctx, kitchenKey)
     })
     await make(PORTS.pictures, (app) => pictureRoutes(app, ctx))
 
     let appUrl: string | undefined
     if (opts.appDir) {
       const root = resolve(opts.appDir)
-      const port = opts.appPort ?? 8443
+      const port = appPort
       if (!existsSync(join(root, 'index.html'))) throw new Error(`${root} holds no index.html: build the app first`)
+      const underRoot = relative(root, dataDir)
+      if (underRoot === '' || !(underRoot.startsWith('..') || isAbsolute(underRoot))) throw new Error(`the data folder ${dataDir} lies inside the app folder ${root}: it would be served`)
       await make(port, async (app) => {
+        // no hidden file or folder (.vite, .git, .demo-data …) is part of the app
+        app.addHook('onRequest', async (req, reply) => {
+          let path: string
+          try {
+            path = decodeURIComponent(req.url.split('?')[0])
+          } catch {
+            path = req.url
+          }
+          if (path.split(/[\\/]/).some((seg) => seg.startsWith('.'))) return reply.code(404).send({ message: 'Not Found' })
+        })
         compressedAppFiles(app, root)
         await app.register(fastifyStatic, {
           root,
@@ -172,11 +211,11 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
           const page = req.method === 'GET' && (!last.includes('.') || String(req.headers.accept ?? '').includes('text/html'))
           return page ? reply.type('text/html; charset=utf-8').sendFile('index.html') : reply.code(404).send({ message: 'Not Found' })
         })
-      })
+      }, appPolicy(readFileSync(join(root, 'index.html'), 'utf8')))
       appUrl = `https://${host}:${port}/`
     }
 
-    for (const [app, port] of listeners.map((l, i) => [l, [PORTS.account, PORTS.pos, PORTS.pictures, opts.appPort ?? 8443][i]] as const))
+    for (const [app, port] of listeners.map((l, i) => [l, [PORTS.account, PORTS.pos, PORTS.pictures, appPort][i]] as const))
       await listen(app, port)
 
     const base = (port: number) => `https://${host}:${port}`
@@ -188,6 +227,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       dataDir,
       urls: { account: base(PORTS.account), pos: base(PORTS.pos), pictures: base(PORTS.pictures) },
       appUrl,
+      kitchenKey,
+      kitchenUrl: `${base(PORTS.pos)}/kitchen?key=${encodeURIComponent(kitchenKey)}`,
     }
   } catch (e) {
     await close()

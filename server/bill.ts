@@ -23,6 +23,8 @@ export interface LineRow {
   remark: string
   mast_data: string | null
   batch: string
+  /** the tablet whose order put the line there; null: keyed in at the POS */
+  device: string | null
   added_at: string
 }
 

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Raised whenever the tables below change shape: an older file is then reseeded instead of half-read. */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 6
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -19,7 +19,7 @@ CREATE TABLE users (
   pwd_digest TEXT NOT NULL, is_admin TEXT NOT NULL
 );
 CREATE TABLE user_stores (userid TEXT NOT NULL, shopsid TEXT NOT NULL, ord INTEGER NOT NULL, PRIMARY KEY (userid, shopsid));
-CREATE TABLE sessions (token TEXT PRIMARY KEY, userid TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE sessions (token TEXT PRIMARY KEY, userid TEXT NOT NULL, created_at TEXT NOT NULL, last_seen TEXT NOT NULL);
 
 CREATE TABLE outlets (
   shopsid TEXT NOT NULL, code TEXT NOT NULL, description TEXT NOT NULL,
@@ -112,12 +112,13 @@ CREATE TABLE user_rights (userid TEXT NOT NULL, functionname TEXT NOT NULL, leve
 
 -- status: 0 on the bill, not yet sent to the kitchen; 1 sent; 5 returned (not shown)
 -- print_status: 0 at once, 1 held until called, 2 rush
+-- batch: the submission's stamp (RemainderRemark); device: the tablet (ComputerIp) whose order put the line on the bill; NULL for lines keyed in at the POS itself
 CREATE TABLE bill_lines (
   account TEXT NOT NULL, seqnum INTEGER NOT NULL, item_no TEXT NOT NULL, item_name TEXT NOT NULL,
   unit TEXT NOT NULL, unit_name TEXT NOT NULL, price REAL NOT NULL, item_count REAL NOT NULL,
   status INTEGER NOT NULL, print_status INTEGER NOT NULL, item_type TEXT NOT NULL, modification TEXT NOT NULL,
   modification_price REAL NOT NULL, type_code TEXT NOT NULL, price_type TEXT NOT NULL, remark TEXT NOT NULL,
-  mast_data TEXT, batch TEXT NOT NULL, added_at TEXT NOT NULL,
+  mast_data TEXT, batch TEXT NOT NULL, added_at TEXT NOT NULL, device TEXT,
   PRIMARY KEY (account, seqnum)
 );
 -- what the printers printed: kitchen tickets (order, fire) and bill printouts; lines as JSON text

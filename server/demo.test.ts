@@ -515,13 +515,13 @@ describe('orders and the kitchen', () => {
 
     await order(account, 'A09', [line('A201', 1)])
     await printSend(account)
-    const page = await send(POS, 'GET', '/kitchen')
+    const page = await send(POS, 'GET', `/kitchen?key=${server.kitchenKey}`)
     expect(page.type).toContain('text/html')
     const html = page.body.toString()
     expect(html).toContain('&lt;b&gt;私房菜&lt;/b&gt; &amp; 汤')
     expect(html).not.toContain('<b>私房菜')
     expect(html).toContain('[叫起]')
-    expect(html).toContain('· 鱼香肉丝 1 --少辣,整桌少盐')
+    expect(html).toContain('· 鱼香肉丝 1份 --少辣,整桌少盐')
     // newest first
     expect(html.indexOf('宫保鸡丁')).toBeLessThan(html.indexOf('水煮鱼'))
   })
@@ -531,6 +531,8 @@ describe('orders and the kitchen', () => {
     expect(await left('A217')).toBe(3)
     expect((await order(account, 'A09', [line('A217', 2), line('A201', 1)])).error).toBe(0)
     expect(await left('A217')).toBe(1)
+    // sent to the kitchen: what follows is a new order, not this one again
+    await printSend(account)
 
     const partly = await order(account, 'A09', [line('A217', 1), line('A217', 1), line('A203', 1), line('A219', 1), line('A214', 2, { Unit: '02' })])
     expect(partly.error).toBe(2)
@@ -645,6 +647,46 @@ describe('orders and the kitchen', () => {
     await sw('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'lose', times: 1 })
     await expect(order(account, 'A02', [line('A503', 2, { Unit: '01' })])).rejects.toThrow()
     expect((await lines(account)).map((l) => [l.ItemNo, l.ItemCount, l.Status])).toEqual([['A503', 2, 0]])
+  })
+
+  it('a slow POS holding the bill: reading it back after giving up waits for the order and shows its lines', async () => {
+    const account = await accountOf('A02')
+    await sw('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'slow', ms: 800, holdBill: true, times: 1 })
+    const form = new URLSearchParams([
+      ['UserId', 'waiter'], ['APPToken', me[1][1]], ['ProfitCenter', '01'], ['ShopsID', '1001'], ['Account', account], ['OpId', 'waiter'],
+      ['FacilityNo', 'A02'], ['ComputerIp', 'dev-1'], ['xhl', JSON.stringify([line('A503', 2)])],
+    ]).toString()
+    await new Promise<void>((resolve) => {
+      const req = request({ host: 'localhost', port: POS, method: 'POST', path: '/FoodRepast/AddBillitemNew', ca: server.cert, agent: false,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      // the device gives up long before the POS is done
+      req.setTimeout(200, () => req.destroy())
+      req.on('error', () => resolve())
+      req.end(form)
+    })
+    expect((await lines(account)).map((l) => [l.ItemNo, l.ItemCount, l.Status])).toEqual([['A503', 2, 0]])
+    // other bills do not wait
+    await sw('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'slow', ms: 800, holdBill: true, times: 1 })
+    const slow = order(account, 'A02', [line('A504', 1)])
+    const started = Date.now()
+    await lines(await accountOf('A01'))
+    expect(Date.now() - started).toBeLessThan(700)
+    await slow
+  })
+
+  it.each([
+    ['double', [['A503', 2], ['A504', 1], ['A503', 2]]],
+    ['drop', [['A503', 2]]],
+  ])('a POS switched to %s a line still answers success', async (mode, expected) => {
+    const account = await accountOf('A02')
+    await sw('lines-fault', { mode, every: 2 })
+    expect((await order(account, 'A02', [line('A201', 1)])).error).toBe(0)
+    await printSend(account)
+    expect((await order(account, 'A02', [line('A503', 2), line('A504', 1)])).error).toBe(0)
+    expect((await lines(account)).filter((l) => l.Status === 0).map((l) => [l.ItemNo, l.ItemCount])).toEqual(expected)
+    await sw('faults/clear')
+    await order(account, 'A02', [line('A505', 1)])
+    expect((await lines(account)).filter((l) => l.ItemNo === 'A505')).toHaveLength(1)
   })
 
   it('answers a body of the test\'s choosing, as it stands', async () => {

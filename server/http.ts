@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Sql } from './db.js'
+import { checkFieldLengths, DEFAULT_LIMITS, type EnvelopeShape, type Limits } from './limits.js'
+import { DEFAULT_IDLE_MINUTES, sessionUser, type SignInThrottle } from './sessions.js'
 
 /** Request parameters by their exact (case-sensitive) names; every value is text. */
 export type Params = Record<string, string>
@@ -38,12 +40,23 @@ export interface Context {
   /** host announced to the devices; also in picture and package addresses */
   host: string
   ports: { account: number; pos: number; pictures: number }
+  /** caps on what a request may carry; the defaults when absent */
+  limits?: Limits
+  /** a token unused for longer is refused; 12 hours when absent */
+  sessionIdleMs?: number
+  /** failed sign-ins per user and address; none when absent */
+  signIns?: SignInThrottle
 }
 
 export interface Caller extends Context {
   /** signed-in user (lower-case id), for endpoints that carry a token */
   userid: string
+  /** the client's address, as the listener saw it */
+  address: string
 }
+
+export const limitsOf = (ctx: Context): Limits => ctx.limits ?? DEFAULT_LIMITS
+export const idleMsOf = (ctx: Context): number => ctx.sessionIdleMs ?? DEFAULT_IDLE_MINUTES * 60_000
 
 /**
  * What a handler gives back: the reply's fields, plus `error` (default 0) and `message`, which goes
@@ -87,33 +100,26 @@ export function requestParams(req: FastifyRequest): Params {
   return req.method === 'POST' ? { ...query, ...asParams(req.body) } : { ...query }
 }
 
-export function signedInUser(sql: Sql, userId: string | undefined, token: string | undefined): string | null {
-  const id = (userId ?? '').trim().toLowerCase()
-  const t = (token ?? '').trim()
-  if (!id || !t) return null
-  const row = sql.get<{ userid: string }>('SELECT userid FROM sessions WHERE token = ? AND userid = ?', t, id)
-  return row ? row.userid : null
-}
-
-export function runEndpoint(def: Endpoint, p: Params, ctx: Context): Record<string, unknown> {
+export function runEndpoint(def: Endpoint, p: Params, ctx: Context, address = ''): Record<string, unknown> {
   const envelope = (code: number, text: string, fields: Record<string, unknown>) => ({
     error: def.textCodes ? String(code) : code,
     [def.comment]: text,
     ...fields,
   })
+  checkFieldLengths(p, limitsOf(ctx))
   try {
     for (const name of [...(def.auth ?? []), ...(def.required ?? [])])
       if (!(name in p)) refuse(Code.missingParameter, `缺少参数: ${name}`)
     let userid = ''
     if (def.auth) {
-      const u = signedInUser(ctx.sql, p[def.auth[0]], p[def.auth[1]])
+      const u = sessionUser(ctx.sql, p[def.auth[0]], p[def.auth[1]], idleMsOf(ctx))
       if (!u) refuse(Code.sessionLost, '登录已失效,请重新登录')
       userid = u
       const store = def.store ? (p[def.store] ?? '').trim() : ''
       if (store && !ctx.sql.get('SELECT 1 FROM user_stores WHERE userid = ? AND shopsid = ?', userid, store))
         refuse(Code.noStoreAccess, `无权访问门店 ${store}`)
     }
-    const { error = Code.ok, message = '', ...fields } = def.handle(p, { ...ctx, userid })
+    const { error = Code.ok, message = '', ...fields } = def.handle(p, { ...ctx, userid, address })
     return envelope(error, message, fields)
   } catch (e) {
     if (e instanceof Refusal) return envelope(e.code, e.text, e.fields)
@@ -126,9 +132,11 @@ export function mount(app: FastifyInstance, defs: Endpoint[], ctx: Context): voi
     app.route({
       method: def.method,
       url: def.path,
+      // faults the route does not answer itself are written in its envelope (server/limits.ts)
+      config: { envelope: { comment: def.comment, textCodes: def.textCodes } satisfies EnvelopeShape },
       handler: async (req, reply) => {
         reply.type('application/json; charset=utf-8')
-        return runEndpoint(def, requestParams(req), ctx)
+        return runEndpoint(def, requestParams(req), ctx, req.ip)
       },
     })
   }
@@ -137,8 +145,9 @@ export function mount(app: FastifyInstance, defs: Endpoint[], ctx: Context): voi
 /** Small readers over the parameters. */
 export const param = {
   trimmed: (p: Params, name: string) => (p[name] ?? '').trim(),
+  /** a whole number in decimal notation ("0x10" and "1e9" are none), else the fallback */
   int: (p: Params, name: string, fallback: number) => {
-    const n = Number((p[name] ?? '').trim())
-    return Number.isFinite(n) && (p[name] ?? '').trim() !== '' ? Math.trunc(n) : fallback
+    const t = (p[name] ?? '').trim()
+    return /^-?\d{1,9}$/.test(t) ? Number(t) : fallback
   },
 }

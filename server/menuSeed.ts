@@ -143,11 +143,11 @@ export function seedBillLines(sql: Sql, now: string): void {
       )!
       const modification = l.modification ?? ''
       sql.run(
-        'INSERT INTO bill_lines VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO bill_lines VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         bill.account, i + 1, l.item, row.item_name, unit, row.unit_name, l.free ? 0 : (row.code_price ?? row.price), l.count,
         l.status, l.print ?? 0, l.free ? '0002' : row.item_type.trim(), modification,
         surchargeOf(sql, b.shopsid, l.item, modification) * l.count, row.type_code, bill.pricetype, row.remark,
-        row.item_type.trim() === '0001' ? '[]' : null, 'seed', now,
+        row.item_type.trim() === '0001' ? '[]' : null, 'seed', now, null,
       )
     })
   }

@@ -139,9 +139,9 @@ function billLines(sql: Sql, account: string, now: string): void {
     const status = i % 10 === 9 ? 0 : 1
     if (status === 1) total += row.price * count
     sql.run(
-      'INSERT INTO bill_lines VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO bill_lines VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       account, i + 1, no, row.item_name, unit, row.unit_name, row.price, count, status, i % 7 === 0 ? 1 : 0,
-      '0000', i % 5 === 0 ? '少辣' : '', 0, row.type_code, '0001', '', null, 'seed', now,
+      '0000', i % 5 === 0 ? '少辣' : '', 0, row.type_code, '0001', '', null, 'seed', now, null,
     )
   }
   sql.run('UPDATE bills SET balance = ? WHERE account = ?', total.toFixed(2), account)

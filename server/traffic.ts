@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 export type FaultMode = 'slow' | 'drop' | 'lose' | 'status' | 'code' | 'notjson' | 'body'
 
@@ -12,6 +12,8 @@ export interface Fault {
   Comment?: string
   /** `body` mode: the JSON reply, sent as it stands (missing fields, wrong types) */
   body?: unknown
+  /** `slow` mode: hold the bill the request names until it is done */
+  holdBill?: boolean
   /** how many requests it applies to; unlimited when absent */
   times?: number
 }
@@ -27,7 +29,15 @@ export function checkFault(f: Partial<Fault>): string | null {
   return null
 }
 
+const MAX_COUNTED_PATHS = 5000
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** The bill account a request names (`Account`, or `zhh` when reading its lines). */
+function billNamed(req: FastifyRequest): string {
+  const pick = (o: unknown, k: string) => (o && typeof o === 'object' && typeof (o as Record<string, unknown>)[k] === 'string' ? String((o as Record<string, unknown>)[k]).trim() : '')
+  return pick(req.body, 'Account') || pick(req.query, 'Account') || pick(req.query, 'zhh')
+}
 
 /**
  * Request counts per path and the faults set by the test switches, shared by all listeners.
@@ -36,6 +46,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 export class Traffic {
   readonly counts = new Map<string, number>()
   private faults = new Map<string, Fault>()
+  /** bills a slow request is working on, across all listeners */
+  private busyBills = new Map<string, Promise<void>>()
 
   setFault(f: Fault): void {
     this.faults.set(f.path, { ...f })
@@ -54,6 +66,8 @@ export class Traffic {
   }
 
   private count(key: string): void {
+    // invented paths must not grow memory: past the cap only paths already counted go on counting
+    if (this.counts.size >= MAX_COUNTED_PATHS && !this.counts.has(key)) return
     this.counts.set(key, (this.counts.get(key) ?? 0) + 1)
   }
 
@@ -76,12 +90,34 @@ export class Traffic {
       req.raw.socket.destroy()
       return payload
     })
-    // `slow` waits once the request has been read, so a slow POS still takes what was posted
-    const slowed = new WeakMap<object, number>()
+    // `slow` waits once the request has been read, so a slow POS still takes what was posted. With
+    // `holdBill` it holds the bill meanwhile, as a POS with a lock per bill does: a later request for that
+    // bill (a device reading it back after giving up) waits until the slow one is done and sees what it did.
+    const slowed = new WeakMap<object, { ms: number; holdBill: boolean }>()
+    const holding = new WeakMap<object, () => void>()
     app.addHook('preHandler', async (req) => {
-      const ms = slowed.get(req)
-      if (ms !== undefined) await sleep(ms)
+      const bill = billNamed(req)
+      while (bill && this.busyBills.has(bill)) await this.busyBills.get(bill)
+      const slow = slowed.get(req)
+      if (slow === undefined) return
+      if (bill && slow.holdBill) {
+        let done = () => {}
+        this.busyBills.set(bill, new Promise<void>((r) => (done = r)))
+        holding.set(req, () => {
+          holding.delete(req)
+          this.busyBills.delete(bill)
+          done()
+        })
+      }
+      await sleep(slow.ms)
     })
+    // the handler has run once the reply is on its way (or the device has gone)
+    const release = async (req: object) => holding.get(req)?.()
+    app.addHook('onSend', async (req, _reply, payload) => {
+      await release(req)
+      return payload
+    })
+    app.addHook('onResponse', release)
     app.addHook('onRequest', async (req, reply) => {
       if (req.method === 'OPTIONS') return
       const path = req.url.split('?')[0]
@@ -92,7 +128,7 @@ export class Traffic {
       if (!f) return
       switch (f.mode) {
         case 'slow':
-          slowed.set(req, f.ms ?? 5000)
+          slowed.set(req, { ms: f.ms ?? 5000, holdBill: f.holdBill === true })
           return
         case 'drop':
           reply.hijack()

@@ -1,5 +1,6 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { Code, param, refuse, type Endpoint } from '../http.js'
+import { timingSafeEqual } from 'node:crypto'
+import { Code, idleMsOf, param, refuse, type Endpoint } from '../http.js'
+import { openSession, throttleText } from '../sessions.js'
 import { requireOutlet, outletTables } from '../state.js'
 import { char, compareVersions } from '../util.js'
 import { APP_VERSION, WIDTH } from '../seed.js'
@@ -20,6 +21,11 @@ function sameDigest(a: string, b: string): boolean {
 
 const signed: [string, string] = ['UserId', 'APPToken']
 
+/** A device id: an Android id, a UUID or a MAC address fit with room to spare. */
+const DEVICE_ID_CHARS = 64
+/** Devices whose menu acknowledgement is kept (all stores together); the oldest go first. */
+export const DEVICES_KEPT = 2000
+
 /** Central sign-in and the account service, port 9092. */
 export const accountEndpoints: Endpoint[] = [
   {
@@ -27,11 +33,20 @@ export const accountEndpoints: Endpoint[] = [
     path: '/User/Login',
     comment: 'comment',
     required: ['userid', 'password'],
-    handle(p, { sql, host }) {
-      const user = sql.get<UserRow>('SELECT * FROM users WHERE userid = ?', param.trimmed(p, 'userid').toLowerCase())
-      if (!user || !sameDigest(user.pwd_digest, param.trimmed(p, 'password').toLowerCase())) refuse(Code.badSignIn, '用户名或密码错误')
-      const token = randomBytes(16).toString('hex').toUpperCase()
-      sql.run('INSERT INTO sessions VALUES (?, ?, ?)', token, user.userid, new Date().toISOString())
+    handle(p, ctx) {
+      const { sql, host, signIns } = ctx
+      const userid = param.trimmed(p, 'userid').toLowerCase()
+      // a guess counts against the user it names and the address it comes from
+      const keys = [`user:${userid}`, `address:${ctx.address}`]
+      const wait = signIns?.waitMs(keys) ?? 0
+      if (wait > 0) refuse(Code.refused, throttleText(wait))
+      const user = sql.get<UserRow>('SELECT * FROM users WHERE userid = ?', userid)
+      if (!user || !sameDigest(user.pwd_digest, param.trimmed(p, 'password').toLowerCase())) {
+        signIns?.failed(keys)
+        refuse(Code.badSignIn, '用户名或密码错误')
+      }
+      signIns?.succeeded(keys[0])
+      const token = openSession(sql, user.userid, idleMsOf(ctx))
       return {
         message: '登录成功',
         apptoken: token,
@@ -93,11 +108,16 @@ export const accountEndpoints: Endpoint[] = [
     textCodes: true,
     required: ['UserId', 'groupid', 'shopsid', 'smac'],
     handle(p, { sql }) {
-      sql.run(
-        'INSERT INTO menu_markers VALUES (?, ?, 0) ON CONFLICT (shopsid, smac) DO UPDATE SET changed = 0',
-        param.trimmed(p, 'shopsid'),
-        param.trimmed(p, 'smac'),
-      )
+      // anyone may call this without a token: what it keeps is short and its rows are bounded
+      const smac = param.trimmed(p, 'smac')
+      const shopsid = param.trimmed(p, 'shopsid')
+      if (smac.length > DEVICE_ID_CHARS || shopsid.length > 20) refuse(Code.refused, `设备号过长(最多${DEVICE_ID_CHARS}个字符)`)
+      sql.tx(() => {
+        // taken out and put back, so the rows' order is the order of the latest acknowledgement
+        sql.run('DELETE FROM menu_markers WHERE shopsid = ? AND smac = ?', shopsid, smac)
+        sql.run('INSERT INTO menu_markers VALUES (?, ?, 0)', shopsid, smac)
+        sql.run(`DELETE FROM menu_markers WHERE rowid <= (SELECT MAX(rowid) FROM menu_markers) - ${DEVICES_KEPT}`)
+      })
       return {}
     },
   },

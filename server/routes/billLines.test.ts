@@ -29,7 +29,7 @@ beforeEach(() => {
   const sql = new Sql(openDb(':memory:'))
   createSchema(sql.db)
   seed(sql, { today: '2026-02-27', passwords: { waiter: '8888', manager: '6666' } })
-  sql.run('INSERT INTO sessions VALUES (?, ?, ?)', 'T0', 'waiter', '')
+  sql.run('INSERT INTO sessions VALUES (?, ?, ?, ?)', 'T0', 'waiter', '', new Date().toISOString())
   ctx = { sql, host: 'localhost', ports: { account: 9092, pos: 9093, pictures: 9080 } }
   const bill = (t: string) => sql.get<{ account: string }>('SELECT account FROM bills WHERE facilityno = ? AND shopsid = ?', t, '1001')!.account
   A01 = bill('A01')
@@ -136,5 +136,77 @@ describe('set meals', () => {
     const v08 = call('/CA_PosBillNew_Proc/SelectInvtItemSubByAccount', { ShopsId: '1001', Account: V08, SeqNum: '1' })
     expect(v08.value.map((c: Reply) => c.ItemName)).toContain('北京烤鸭')
     expect(call('/CA_PosBillNew_Proc/SelectInvtItemSubByAccount', { ShopsId: '1001', Account: A01, SeqNum: '2' }).error).toBe(5)
+  })
+})
+
+describe('orders from several tablets on one bill', () => {
+  let submissions = 0
+  const dish = (ItemNo: string, ItemCount: number, extra: Reply = {}) => ({ ItemNo, ItemName: '', Price: 48, ItemCount, PrintStatus: 0, Unit: '01', Modification: '', ...extra })
+  const order = (tablet: string, xhl: unknown[], Account = A01, FacilityNo = 'A01') =>
+    call('/FoodRepast/AddBillitemNew', { ...store, ComputerIp: tablet, OpId: 'waiter', Account, FacilityNo, RemainderRemark: `${Date.now()}${++submissions}@`, xhl: JSON.stringify(xhl) })
+  const unsent = (account = A01, item = 'A201') => lines(account).filter((l) => l.ItemNo === item && l.Status === 0).map((l) => [l.SeqNum, l.ItemCount])
+  const printSend = (Account = A01) => call('/FoodRepast/AddPrintSend', { ...store, Account, OpId: 'waiter' })
+  const left = (item: string) => ctx.sql.get<{ n: number }>('SELECT count_sale_sum AS n FROM menu_units WHERE shopsid = ? AND item_no = ? AND unit = ?', '1001', item, '01')!.n
+
+  it.each([
+    ['another tablet adds its own line', 'tab-2', dish('A201', 2), [[10, 1], [11, 2]]],
+    ['the same tablet sending again takes its line over', 'tab-1', dish('A201', 2), [[10, 2]]],
+    ['another tablet sending the line it read from the bill takes it over', 'tab-2', dish('A201', 3, { SeqNum: 10 }), [[10, 3]]],
+  ])('%s', (_, tablet, line, expected) => {
+    expect(order('tab-1', [dish('A201', 1)]).error).toBe(0)
+    expect(order(tablet, [line]).error).toBe(0)
+    expect(unsent()).toEqual(expected)
+  })
+
+  it('takes a submission resent with its stamp once, but keeps two tablets’ submissions stamped in the same millisecond', () => {
+    const stamped = (tablet: string) =>
+      call('/FoodRepast/AddBillitemNew', { ...store, ComputerIp: tablet, OpId: 'waiter', Account: A01, FacilityNo: 'A01', RemainderRemark: '1767000000000@', xhl: JSON.stringify([dish('A201', 1)]) })
+    for (const tablet of ['tab-1', 'tab-1', 'tab-2']) expect(stamped(tablet).error).toBe(0)
+    expect(unsent()).toEqual([[10, 1], [11, 1]])
+  })
+
+  it('keeps every portion when two tablets order the same dish between one order and its kitchen print', () => {
+    for (let i = 0; i < 3; i++) {
+      order('tab-1', [dish('A201', 1)])
+      order('tab-2', [dish('A201', 2), dish('A203', 1)])
+      printSend()
+    }
+    const [ticket] = tickets(ctx.sql).filter((t) => t.kind === 'order')
+    expect(ticket.lines.map((l) => [l.name, l.count])).toEqual([['宫保鸡丁', 1], ['宫保鸡丁', 2], ['鱼香肉丝', 1]])
+    const a201 = lines(A01).filter((l) => l.ItemNo === 'A201' && l.Status === 1)
+    expect(a201.reduce((n, l) => n + l.ItemCount, 0)).toBe(1 + 9)
+  })
+
+  it('takes a line keyed in at the POS over from any tablet, and adds nothing for a named line the kitchen has already', () => {
+    expect(order('tab-7', [dish('A401', 3)]).error).toBe(0)
+    expect(unsent(A01, 'A401')).toEqual([[9, 3]])
+    printSend()
+    expect(order('tab-8', [dish('A401', 3, { SeqNum: 9 })]).error).toBe(0)
+    expect(lines(A01).filter((l) => l.ItemNo === 'A401').map((l) => [l.SeqNum, l.ItemCount, l.Status])).toEqual([[9, 3, 1]])
+  })
+
+  it('counts a line taken over against what is left for sale only by what it grows', () => {
+    ctx.sql.run("UPDATE menu_units SET can_sale_sum = 'True', count_sale_sum = 10 WHERE item_no = 'A201'")
+    order('tab-1', [dish('A201', 1)])
+    expect(left('A201')).toBe(9)
+    order('tab-1', [dish('A201', 1)])
+    expect(left('A201')).toBe(9)
+    order('tab-1', [dish('A201', 3)])
+    expect(left('A201')).toBe(7)
+    // the last portion: sent again, it is still the same portion; another tablet's is one too many
+    ctx.sql.run("UPDATE menu_units SET count_sale_sum = 0 WHERE item_no = 'A201'")
+    expect(order('tab-1', [dish('A201', 3)]).error).toBe(0)
+    const refused = order('tab-2', [dish('A201', 1)])
+    expect([refused.error, JSON.parse(refused.value).map((r: Reply) => r.ItemNo)]).toEqual([2, ['A201']])
+    expect([unsent(), left('A201')]).toEqual([[[10, 3]], 0])
+  })
+
+  it('prints the unit of each dish of a set meal', () => {
+    const dishes = call('/FoodRepast/GetGoodItemSub', { ShopsId: '1001', GroupId: 'G01', MastItemNo: 'A701', PriceCode: '0001' }).values
+      .map(({ UnitName: _, ...c }: Reply) => c)
+    order('tab-1', [dish('A701', 1, { Price: 128, MastData: dishes })])
+    printSend()
+    const [ticket] = tickets(ctx.sql)
+    expect(ticket.lines.find((l) => l.name === '商务套餐A')!.components.map((c) => c.unit)).toEqual(['份', '份', '份', '份', '例', '份'])
   })
 })

@@ -1,6 +1,7 @@
 import type { Sql } from '../db.js'
 import { billLines, LineStatus, printTicket, Speed, ticketLine, updateBalance, type LineRow } from '../bill.js'
 import { Code, param, refuse, type Endpoint, type Params } from '../http.js'
+import { DEFAULT_LIMITS, decimalWithin, wholeWithin } from '../limits.js'
 import { REQUIREMENTS, SET_MEALS, type ComponentSeed, type PlaceSeed } from '../setMealSeed.js'
 import { openBillOf, type BillRow } from '../state.js'
 import { round2 } from '../util.js'
@@ -33,12 +34,14 @@ function sentLineOf(sql: Sql, p: Params, store: string, what: string): { bill: B
 
 /** A quantity of a line: more than 0 and at most what the line holds. */
 function countOf(p: Params, line: LineRow): number {
-  const text = param.trimmed(p, 'ItemCount')
-  const n = Number(text)
-  if (text === '' || !Number.isFinite(n) || n <= 0) refuse(Code.refused, '数量不正确')
+  const n = decimalWithin(param.trimmed(p, 'ItemCount'), DEFAULT_LIMITS.maxCount)
+  if (n === null || n <= 0) refuse(Code.refused, '数量不正确')
   if (n > line.item_count + 1e-9) refuse(Code.refused, `数量大于${line.item_name}的下单数量`)
   return n
 }
+
+/** Guests at one table, at most: a banquet hall's worth. */
+const MAX_COVERS = 999
 
 const nextSeq = (sql: Sql, account: string) =>
   (sql.get<{ n: number | null }>('SELECT MAX(seqnum) AS n FROM bill_lines WHERE account = ?', account)?.n ?? 0) + 1
@@ -57,10 +60,10 @@ function splitOff(sql: Sql, line: LineRow, count: number, changes: Partial<LineR
   sql.run('UPDATE bill_lines SET item_count = ?, modification_price = ? WHERE account = ? AND seqnum = ?',
     left, round2(line.modification_price - round2((line.modification_price * count) / line.item_count)), line.account, line.seqnum)
   sql.run(
-    'INSERT INTO bill_lines VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO bill_lines VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     line.account, nextSeq(sql, line.account), part.item_no, part.item_name, part.unit, part.unit_name, part.price, count,
     part.status, part.print_status, part.item_type, part.modification, part.modification_price, part.type_code, part.price_type,
-    part.remark, part.mast_data, part.batch, new Date().toISOString(),
+    part.remark, part.mast_data, part.batch, new Date().toISOString(), part.device,
   )
 }
 
@@ -212,8 +215,8 @@ export const billLineEndpoints: Endpoint[] = [
     handle(p, { sql }) {
       const bill = billOf(sql, p, 'ShopsID')
       if (bill.facilityno !== param.trimmed(p, 'FacilityNo')) refuse(Code.refused, `单据 ${bill.account} 不在台号 ${param.trimmed(p, 'FacilityNo')} 上`)
-      const covers = Number(param.trimmed(p, 'Covers'))
-      if (!Number.isInteger(covers) || covers < 1) refuse(Code.refused, '人数不正确')
+      const covers = wholeWithin(param.trimmed(p, 'Covers'), MAX_COVERS)
+      if (covers === null || covers < 1) refuse(Code.refused, '人数不正确')
       sql.run('UPDATE bills SET covers = ? WHERE account = ?', covers, bill.account)
       return { message: '修改成功' }
     },

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { timingSafeEqual } from 'node:crypto'
 import { quantity, tickets, type TicketRecord } from '../bill.js'
 import type { Context } from '../http.js'
-import { money } from '../util.js'
+import { localDate, money } from '../util.js'
 
 const escape = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -36,13 +37,30 @@ function ticketHtml(t: TicketRecord): string {
 </section>`
 }
 
-/** What the kitchen printers printed, newest first, refreshed every few seconds so a person can watch orders arrive. */
-export function kitchenRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/kitchen', async (_req, reply) => {
-    const list = tickets(ctx.sql)
+const sameKey = (given: string, key: string) => {
+  const a = Buffer.from(given)
+  const b = Buffer.from(key)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/**
+ * What the kitchen printers printed on each store's current business day, newest first, refreshed
+ * every few seconds so a person can watch orders arrive. Only with the kitchen key: tickets name
+ * tables, guests' counts and staff.
+ */
+export function kitchenRoutes(app: FastifyInstance, ctx: Context, key: string): void {
+  app.get('/kitchen', async (req, reply) => {
+    const given = String((req.query as Record<string, string | undefined>).key ?? '')
+    if (!sameKey(given, key))
+      return reply.code(403).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>厨房打印</title></head><body><p>需要厨房密钥: 打开演示服务器启动时显示的厨房地址。</p></body></html>',
+      )
+    const businessDay = new Map(ctx.sql.all<{ shopsid: string; hotel_date: string }>('SELECT shopsid, hotel_date FROM stores').map((s) => [s.shopsid, s.hotel_date]))
+    // printed since the store's business day began; the night audit moves that day on
+    const list = tickets(ctx.sql).filter((t) => localDate(new Date(t.printedAt)) >= (businessDay.get(t.shopsid) ?? ''))
     const body = list.length ? list.map(ticketHtml).join('\n') : '<p class="empty">暂无厨房单</p>'
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta http-equiv="refresh" content="3">
+<html lang="zh-CN"><head><meta charset="utf-8"><meta http-equiv="refresh" content="3"><meta name="referrer" content="no-referrer">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>厨房打印</title>
 <style>
 body { font-family: monospace; background: #eee; margin: 16px; }

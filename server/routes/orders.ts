@@ -1,6 +1,7 @@
 import type { Sql } from '../db.js'
 import { billLines, LineStatus, printTicket, quantity, Speed, ticketLine, updateBalance, type LineRow } from '../bill.js'
-import { Code, param, refuse, type Endpoint, type Params } from '../http.js'
+import { Code, limitsOf, param, refuse, type Endpoint, type Params } from '../http.js'
+import { decimalWithin, LimitRefusal, parseJsonWithin, type Limits } from '../limits.js'
 import { surchargeOf } from '../practices.js'
 import { openBillOf, type BillRow } from '../state.js'
 import { money } from '../util.js'
@@ -69,14 +70,14 @@ interface Wanted {
   modification: string
   priceType: string
   mastData: string | null
-  /** the unsent bill line this line takes over, when the device names one */
+  /** the bill line this order line was read from, when it names one */
   seqNum: number | null
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
 
 /** Reads one order line; a line the POS cannot take refuses the whole order. */
-function readLine(sql: Sql, shopsid: string, raw: unknown, n: number): Wanted {
+function readLine(sql: Sql, limits: Limits, shopsid: string, raw: unknown, n: number): Wanted {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) refuse(Code.refused, `第${n}行不是菜品`)
   const l = raw as Record<string, unknown>
   const itemNo = text(l.ItemNo).trim()
@@ -88,10 +89,10 @@ function readLine(sql: Sql, shopsid: string, raw: unknown, n: number): Wanted {
     shopsid, itemNo, unitCode,
   )
   if (!unit) refuse(Code.refused, `菜品 ${itemNo || '(空)'} 单位 ${unitCode || '(空)'} 不存在`)
-  const count = Number(text(l.ItemCount).trim())
-  if (text(l.ItemCount).trim() === '' || !Number.isFinite(count) || count <= 0) refuse(Code.refused, `${unit.item_name} 数量不正确`)
-  const price = Number(text(l.Price).trim())
-  if (text(l.Price).trim() === '' || !Number.isFinite(price) || price < 0) refuse(Code.refused, `${unit.item_name} 价格不正确`)
+  const count = decimalWithin(text(l.ItemCount), limits.maxCount)
+  if (count === null || count <= 0) refuse(Code.refused, `${unit.item_name} 数量不正确(应大于0且不超过${limits.maxCount})`)
+  const price = decimalWithin(text(l.Price), limits.maxPrice)
+  if (price === null) refuse(Code.refused, `${unit.item_name} 价格不正确(应在0到${limits.maxPrice}之间)`)
   const speed = Number(text(l.PrintStatus).trim() || '0')
   if (!([Speed.atOnce, Speed.held, Speed.rush] as number[]).includes(speed)) refuse(Code.refused, `${unit.item_name} 上菜方式不正确`)
   const setMeal = unit.item_type.trim() === '0001'
@@ -99,8 +100,10 @@ function readLine(sql: Sql, shopsid: string, raw: unknown, n: number): Wanted {
   if (setMeal) {
     const m = l.MastData ?? []
     if (!Array.isArray(m)) refuse(Code.refused, `${unit.item_name} 套餐内容不正确`)
-    mastData = JSON.stringify(m)
+    // the kitchen prints each dish with its unit, which the devices do not send
+    mastData = JSON.stringify(m.map((c: unknown) => withUnitName(sql, shopsid, c)))
   }
+  const seq = text(l.SeqNum).trim()
   return {
     unit,
     name: text(l.ItemName).trim() || unit.item_name,
@@ -110,8 +113,55 @@ function readLine(sql: Sql, shopsid: string, raw: unknown, n: number): Wanted {
     modification: text(l.Modification),
     priceType: text(l.PriceType).trim(),
     mastData,
-    seqNum: /^\d+$/.test(text(l.SeqNum).trim()) ? Number(text(l.SeqNum).trim()) : null,
+    seqNum: seq !== '' && Number.isInteger(Number(seq)) ? Number(seq) : null,
   }
+}
+
+function withUnitName(sql: Sql, shopsid: string, c: unknown): unknown {
+  if (!c || typeof c !== 'object' || Array.isArray(c)) return c
+  const dish = c as Record<string, unknown>
+  if (text(dish.UnitName) !== '') return dish
+  const unit = sql.get<{ unit_name: string }>('SELECT unit_name FROM menu_units WHERE shopsid = ? AND item_no = ? AND unit = ?',
+    shopsid, text(dish.ItemNo).trim(), text(dish.Unit).trim())
+  return unit ? { ...dish, UnitName: unit.unit_name } : dish
+}
+
+/**
+ * Which bill line each order line stands for. An unsent line is taken over (its count replaced, not
+ * added to) only by an order line that is a copy of it: one that names its SeqNum, or one from the
+ * tablet that put it there (a tablet sending again after a lost answer or a failed print), or, for a
+ * line keyed in at the POS, any tablet's. Everything else is new and goes on the bill as a line of its
+ * own, so two tablets ordering the same dish keep both orders. 'sent': the named line went to the
+ * kitchen meanwhile, so the POS holds it already.
+ */
+function takeOverTargets(sql: Sql, account: string, wanted: Wanted[], device: string): Map<Wanted, LineRow | 'sent'> {
+  const lines = billLines(sql, account)
+  const unsent = lines.filter((l) => l.status === LineStatus.onBill)
+  const targets = new Map<Wanted, LineRow | 'sent'>()
+  const sameDish = (w: Wanted, l: LineRow) => l.item_no === w.unit.item_no && l.unit === w.unit.unit
+  const claim = (w: Wanted, fits: (l: LineRow) => boolean) => {
+    const i = unsent.findIndex((l) => sameDish(w, l) && fits(l))
+    if (i >= 0) targets.set(w, unsent.splice(i, 1)[0])
+    return i >= 0
+  }
+  for (const w of wanted) {
+    if (w.seqNum === null || claim(w, (l) => l.seqnum === w.seqNum)) continue
+    if (lines.some((l) => l.seqnum === w.seqNum && l.status === LineStatus.sent && sameDish(w, l))) targets.set(w, 'sent')
+  }
+  for (const w of wanted) if (!targets.has(w)) claim(w, (l) => l.device === device || l.device === null)
+  return targets
+}
+
+/** The test switch that makes this POS double or drop a line of every nth order it takes. */
+export const LINES_FAULT = 'lines_fault'
+
+function nextLinesFault(sql: Sql): 'double' | 'drop' | null {
+  const raw = sql.meta(LINES_FAULT)
+  if (!raw) return null
+  const f = JSON.parse(raw) as { mode: 'double' | 'drop'; every: number; seen: number }
+  f.seen += 1
+  sql.setMeta(LINES_FAULT, JSON.stringify(f))
+  return f.seen % f.every === 0 ? f.mode : null
 }
 
 /** The POS's order and kitchen endpoints (port 9093). */
@@ -139,65 +189,70 @@ export const orderEndpoints: Endpoint[] = [
     auth: signed,
     required: ['ProfitCenter', 'ShopsID', 'Account', 'OpId', 'FacilityNo', 'xhl'],
     store: 'ShopsID',
-    handle(p, { sql }) {
+    handle(p, ctx) {
+      const { sql } = ctx
       const bill = billOf(sql, p, 'ShopsID', 'ProfitCenter')
       if (bill.facilityno !== param.trimmed(p, 'FacilityNo')) refuse(Code.refused, `单据 ${bill.account} 不在台号 ${param.trimmed(p, 'FacilityNo')} 上`)
       let list: unknown
       try {
-        list = JSON.parse(p.xhl)
-      } catch {
+        list = parseJsonWithin(p.xhl, limitsOf(ctx))
+      } catch (e) {
+        if (e instanceof LimitRefusal) throw e
         refuse(Code.refused, '菜品列表格式不正确')
       }
       if (!Array.isArray(list)) refuse(Code.refused, '菜品列表格式不正确')
       if (list.length === 0) refuse(Code.refused, '没有要下单的菜品')
+      const device = param.trimmed(p, 'ComputerIp')
       const batch = param.trimmed(p, 'RemainderRemark')
-      // the same submission again (a client that resent it after its connection dropped): taken once already
-      if (batch !== '' && sql.get('SELECT 1 AS one FROM bill_lines WHERE account = ? AND batch = ?', bill.account, batch)) return { message: '下单成功' }
-      const read = list.map((raw, i) => readLine(sql, bill.shopsid, raw, i + 1))
-      // a line that names an unsent line of the bill takes it over; one naming a line that is
-      // no longer unsent (printed meanwhile) is on the bill already and is not added again
-      const unsentNow = billLines(sql, bill.account, 'status = ?', LineStatus.onBill)
-      const heldBy = (w: Wanted) => unsentNow.find((l) => l.seqnum === w.seqNum && l.item_no === w.unit.item_no && l.unit === w.unit.unit)
-      const wanted = read.filter((w) => w.seqNum === null || heldBy(w) !== undefined)
-      if (wanted.length === 0) return { message: '下单成功' }
-      // what a line asks of the sell limit beyond what its taken-over line already holds
-      const extra = (w: Wanted) => w.count - (w.seqNum === null ? 0 : Number(heldBy(w)?.item_count ?? 0))
+      // the same submission again from the same tablet (a client that resent it after its connection dropped):
+      // taken once already. Two tablets may stamp a submission in the same millisecond, so the tablet counts too.
+      if (batch !== '' && sql.get('SELECT 1 AS one FROM bill_lines WHERE account = ? AND device = ? AND batch = ?', bill.account, device, batch))
+        return { message: '下单成功' }
+      const wanted = list.map((raw, i) => readLine(sql, limitsOf(ctx), bill.shopsid, raw, i + 1))
+      const targets = takeOverTargets(sql, bill.account, wanted, device)
 
-      // a limited unit takes the order's lines only while all of them together fit what is left
+      // a limited unit takes the order's lines only while all of them together fit what is left; a line taken
+      // over was counted when it first went on the bill, so only what it grows by counts again
       const asked = new Map<string, number>()
-      for (const w of wanted) asked.set(`${w.unit.item_no}|${w.unit.unit}`, (asked.get(`${w.unit.item_no}|${w.unit.unit}`) ?? 0) + extra(w))
-      const over = (w: Wanted) => w.unit.can_sale_sum === 'True' && asked.get(`${w.unit.item_no}|${w.unit.unit}`)! > w.unit.count_sale_sum
+      const unitKey = (w: Wanted) => `${w.unit.item_no}|${w.unit.unit}`
+      for (const w of wanted) {
+        const t = targets.get(w)
+        if (t === 'sent') continue
+        asked.set(unitKey(w), (asked.get(unitKey(w)) ?? 0) + w.count - (t ? t.item_count : 0))
+      }
+      const over = (w: Wanted) => targets.get(w) !== 'sent' && w.unit.can_sale_sum === 'True' && asked.get(unitKey(w))! > w.unit.count_sale_sum + 1e-9
       const refused = wanted.filter(over)
       const taken = wanted.filter((w) => !over(w))
+      const fault = nextLinesFault(sql)
+      if (fault === 'drop' && taken.length > 0) taken.pop()
 
       sql.tx(() => {
-        // a line the bill already holds unsent (same dish and unit) is taken over rather than added again
-        const unsent = billLines(sql, bill.account, 'status = ?', LineStatus.onBill)
         let seq = sql.get<{ n: number | null }>('SELECT MAX(seqnum) AS n FROM bill_lines WHERE account = ?', bill.account)?.n ?? 0
         const now = new Date().toISOString()
+        const insert = (w: Wanted, surcharge: number) =>
+          sql.run(
+            'INSERT INTO bill_lines VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            bill.account, ++seq, w.unit.item_no, w.name, w.unit.unit, w.unit.unit_name, w.price, w.count, LineStatus.onBill, w.speed,
+            w.unit.item_type.trim(), w.modification, surcharge, w.unit.type_code, w.priceType || bill.pricetype, w.unit.remark,
+            w.mastData, batch, now, device,
+          )
         for (const w of taken) {
+          const target = targets.get(w)
+          // the kitchen has it already: sending it again must not put it on the bill twice
+          if (target === 'sent') continue
           const surcharge = surchargeOf(sql, bill.shopsid, w.unit.item_no, w.modification) * w.count
-          const i = unsent.findIndex((l) => (w.seqNum === null || l.seqnum === w.seqNum) && l.item_no === w.unit.item_no && l.unit === w.unit.unit)
-          const taking = extra(w)
-          if (i >= 0) {
-            const [line] = unsent.splice(i, 1)
+          if (target) {
             sql.run(
               `UPDATE bill_lines SET item_name = ?, price = ?, item_count = ?, print_status = ?, modification = ?, modification_price = ?,
-                 mast_data = ?, batch = ? WHERE account = ? AND seqnum = ?`,
-              w.name, w.price, w.count, w.speed, w.modification, surcharge, w.mastData, batch, bill.account, line.seqnum,
+                 mast_data = ?, batch = ?, device = ? WHERE account = ? AND seqnum = ?`,
+              w.name, w.price, w.count, w.speed, w.modification, surcharge, w.mastData, batch, device, bill.account, target.seqnum,
             )
-          } else {
-            sql.run(
-              'INSERT INTO bill_lines VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-              bill.account, ++seq, w.unit.item_no, w.name, w.unit.unit, w.unit.unit_name, w.price, w.count, LineStatus.onBill, w.speed,
-              w.unit.item_type.trim(), w.modification, surcharge, w.unit.type_code, w.priceType || bill.pricetype, w.unit.remark,
-              w.mastData, batch, now,
-            )
-          }
+          } else insert(w, surcharge)
           if (w.unit.can_sale_sum === 'True')
             sql.run('UPDATE menu_units SET count_sale_sum = count_sale_sum - ? WHERE shopsid = ? AND item_no = ? AND unit = ?',
-              taking, bill.shopsid, w.unit.item_no, w.unit.unit)
+              w.count - (target ? target.item_count : 0), bill.shopsid, w.unit.item_no, w.unit.unit)
         }
+        if (fault === 'double' && taken[0] && targets.get(taken[0]) !== 'sent') insert(taken[0], surchargeOf(sql, bill.shopsid, taken[0].unit.item_no, taken[0].modification) * taken[0].count)
       })
 
       if (refused.length === 0) return { message: '下单成功' }

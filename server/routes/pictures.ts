@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs'
 import type { Context } from '../http.js'
 import { pictureExists } from '../menu.js'
 import { drawDishPicture, dummyPackage } from '../pictures.js'
+import { APP_VERSION } from '../seed.js'
+import type { Release } from './pos.js'
 
 const PICTURE = /^\/pictures\/([A-Za-z0-9]+)-([1-4])-(\d+)\.png$/
 const VIDEO = /^\/videos\/([A-Za-z0-9]+)\.webm$/
@@ -49,7 +51,9 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/packages/*', async (req, reply) => {
     const m = PACKAGE.exec(req.url.split('?')[0])
-    if (!m) return reply.code(404).type('text/plain').send('Not Found')
+    // only the releases there are: the installed one and the one on offer
+    const offered = (JSON.parse(ctx.sql.meta('release') ?? '{}') as Partial<Release>).APPVersion
+    if (!m || (m[1] !== APP_VERSION && m[1] !== offered)) return reply.code(404).type('text/plain').send('Not Found')
     return reply
       .type('application/vnd.android.package-archive')
       .header('content-disposition', `attachment; filename="tavomi-${m[1]}.apk"`)

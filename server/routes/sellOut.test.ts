@@ -15,7 +15,7 @@ beforeEach(() => {
   createSchema(db)
   sql = new Sql(db)
   seed(sql, { today: '2026-03-07', passwords: { waiter: '8888', manager: '6666' } })
-  sql.run('INSERT INTO sessions VALUES (?, ?, ?)', 'tok', 'waiter', '')
+  sql.run('INSERT INTO sessions VALUES (?, ?, ?, ?)', 'tok', 'waiter', '', new Date().toISOString())
 })
 
 const ctx = () => ({ sql, host: 'localhost', ports: { account: 9092, pos: 9093, pictures: 9080 } })

@@ -1,4 +1,5 @@
 import { Code, param, refuse, type Endpoint } from '../http.js'
+import { DEFAULT_LIMITS, wholeWithin } from '../limits.js'
 import { requireOutlet } from '../state.js'
 
 interface UnitStock {
@@ -39,8 +40,8 @@ export const sellOutEndpoints: Endpoint[] = [
       }
       if (posType !== '1') refuse(Code.refused, `无效的操作类型: ${posType || '(空)'}`)
 
-      const count = Number(param.trimmed(p, 'CountNum'))
-      if (!Number.isInteger(count) || count < 1) refuse(Code.refused, '沽清数量必须为正整数')
+      const count = wholeWithin(param.trimmed(p, 'CountNum'), DEFAULT_LIMITS.maxCount)
+      if (count === null || count < 1) refuse(Code.refused, '沽清数量必须为正整数')
       sql.tx(() => {
         for (const u of units) {
           // a changed limit keeps what was already sold against the old one

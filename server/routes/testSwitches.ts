@@ -5,13 +5,17 @@ import { tickets } from '../bill.js'
 import { PICTURE_PATHS, replaceDishPicture } from '../menu.js'
 import { PRICE_RIGHT } from '../menuSeed.js'
 import { pagesOffKey } from './menuBrowse.js'
+import { LINES_FAULT } from './orders.js'
 import { checkFault, type Fault, type Traffic } from '../traffic.js'
+import { isLoopback } from '../headers.js'
+import { ageSessions, type SignInThrottle } from '../sessions.js'
 
 type Body = Record<string, unknown>
 
 export interface TestSwitchDeps {
   ctx: Context
   traffic: Traffic
+  signIns?: SignInThrottle
   /** back to the seed state */
   reseed(): void
 }
@@ -23,15 +27,26 @@ function bad(reply: FastifyReply, message: string) {
 }
 
 /** Switches for the tests, on the account listener under /__test/, only when enabled. */
-export function testSwitchRoutes(app: FastifyInstance, { ctx, traffic, reseed }: TestSwitchDeps): void {
+export function testSwitchRoutes(app: FastifyInstance, { ctx, traffic, signIns, reseed }: TestSwitchDeps): void {
   const { sql } = ctx
   const body = (b: unknown): Body => (b && typeof b === 'object' ? (b as Body) : {})
+
+  // the switches rewrite the whole state: from another host they are not there at all
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/__test/') && !isLoopback(req.socket.remoteAddress)) return reply.code(404).send({ message: 'Not Found' })
+  })
 
   app.post('/__test/reset', async () => {
     reseed()
     traffic.clearFaults()
     traffic.clearCounts()
+    signIns?.clear()
     return { ok: true }
+  })
+
+  app.post('/__test/sessions/expire', async (req) => {
+    const userid = text(body(req.body).userid)
+    return { ok: true, expired: ageSessions(sql, userid) }
   })
 
   app.post('/__test/fault', async (req, reply) => {
@@ -44,6 +59,7 @@ export function testSwitchRoutes(app: FastifyInstance, { ctx, traffic, reseed }:
 
   app.post('/__test/faults/clear', async () => {
     traffic.clearFaults()
+    sql.setMeta(LINES_FAULT, null)
     return { ok: true }
   })
 
@@ -169,4 +185,22 @@ export function testSwitchRoutes(app: FastifyInstance, { ctx, traffic, reseed }:
     const limit = Number((req.query as Record<string, string> | undefined)?.limit)
     return tickets(sql, Number.isInteger(limit) && limit > 0 ? limit : undefined)
   })
+
+  // A POS that answers "下单成功" but puts a line of every nth order on the bill twice, or leaves one off:
+  // what a check of the bills must catch.
+  app.post('/__test/lines-fault', async (req, reply) => {
+    const b = body(req.body)
+    const every = b.every === undefined ? 1 : Number(b.every)
+    if (b.mode === 'off') sql.setMeta(LINES_FAULT, null)
+    else if ((b.mode === 'double' || b.mode === 'drop') && Number.isInteger(every) && every > 0)
+      sql.setMeta(LINES_FAULT, JSON.stringify({ mode: b.mode, every, seen: 0 }))
+    else return bad(reply, 'mode must be double, drop or off; every a positive whole number')
+    return { ok: true }
+  })
+
+  // Every line of every bill, closed ones too: what a load run checks its orders against at the end.
+  app.get('/__test/bill-lines', async () =>
+    sql.all<{ account: string; seqnum: number; item_no: string; unit: string; item_count: number; status: number; device: string | null }>(
+      'SELECT account, seqnum, item_no, unit, item_count, status, device FROM bill_lines ORDER BY account, seqnum',
+    ).map((l) => ({ account: l.account, SeqNum: l.seqnum, ItemNo: l.item_no, Unit: l.unit, ItemCount: l.item_count, Status: l.status, device: l.device })))
 }

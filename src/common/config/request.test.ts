@@ -32,6 +32,21 @@ describe('response hook', () => {
     expect(toast).toHaveBeenCalledWith(message)
   })
 
+  it('takes a refused token (code 9) to the login screen after 1000 ms, once for every call refused at the same time', () => {
+    vi.useFakeTimers()
+    try {
+      for (const error of [9, '9', 9]) expect(responseHook(answer({ error, comment: '登录已失效,请重新登录' }))).toMatchObject({ error })
+      expect(toast).toHaveBeenCalledWith(LOST_SESSION, 1000)
+      vi.advanceTimersByTime(999)
+      expect(relaunch).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(relaunch).toHaveBeenCalledTimes(1)
+      expect(relaunch).toHaveBeenCalledWith('pages/login/login')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('sends a reply that is not JSON down the failure path', async () => {
     await expect(responseHook(answer('<html>busy</html>'))).rejects.toBeInstanceOf(RequestFailed)
     expect(toast).toHaveBeenCalledWith(TIMED_OUT, 1000)

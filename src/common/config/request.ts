@@ -35,6 +35,19 @@ const client = axios.create({ timeout: 60000, adapter: platformAdapter })
 /** Fails at once, without sending anything. */
 const refuseAdapter: AxiosAdapter = (config) => Promise.reject(new AxiosError('no session', 'ERR_NO_SESSION', config))
 
+const SESSION_LOST = 9
+let backToLogin: ReturnType<typeof setTimeout> | undefined
+
+/** The lost-session path: the message for 1000 ms, then the login screen, once however many calls were refused. */
+function loseSession(): void {
+  toast(LOST_SESSION, 1000)
+  if (backToLogin !== undefined) return
+  backToLogin = setTimeout(() => {
+    backToLogin = undefined
+    relaunch('pages/login/login')
+  }, 1000)
+}
+
 export function requestHook(config: CallConfig): CallConfig {
   if (config.data === undefined || config.data === null) config.data = {}
   if (config.url === FORM_PATH) config.headers.set('Content-Type', 'application/x-www-form-urlencoded')
@@ -49,7 +62,9 @@ export function responseHook(response: AxiosResponse): ServerReply | Promise<nev
   }
   const r = reply as ServerReply
   console.log('[reply]', config.operation ?? config.url, redacted(r))
-  if (r.error !== undefined && r.error !== null && !codeIs(r.error, ...QUIET_CODES)) {
+  // the server ended the session (expired or unknown token): sign in again
+  if (codeIs(r.error, SESSION_LOST)) loseSession()
+  else if (r.error !== undefined && r.error !== null && !codeIs(r.error, ...QUIET_CODES)) {
     const message = r.comment || r.Comment
     toast(typeof message === 'string' && message !== '' ? message : `操作失败(${String(r.error)})`)
   }
@@ -60,8 +75,7 @@ export function failureHook(error: AxiosError): Promise<never> {
   const config = (error.config ?? {}) as CallConfig
   const operation = config.operation ?? config.url ?? ''
   if (config.noSession) {
-    toast(LOST_SESSION, 1000)
-    setTimeout(() => relaunch('pages/login/login'), 1000)
+    loseSession()
   } else {
     toast(TIMED_OUT, 1000)
   }
