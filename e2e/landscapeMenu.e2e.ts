@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { MENU, MENU_SAVED, TABLE_MAP, expectMessage, mapTile, menuSaved, newPage, openTable, shot, signIn, swipe, tableAction, testSwitch } from './support'
 
 // The waiter's outlet (1001/01) has composed pages: 凉菜 单图 · 四图 · 三图; 热菜 单图 · 二图 · 四图 ·
-// 三图 · 多图 · 四图; 汤羹 二图 · 多图; 主食 none; 点心 四图 · 三图; 酒水 多图; 套餐 单图 · 四图.
+// 三图 · 多图 · 四图; 汤羹 二图 · 多图; 主食 四图 · 多图; 点心 四图 · 三图; 酒水 多图; 套餐 单图 · 四图.
 
 const menu = (page: Page) => page.locator('[data-route="pages/index/indexLandscape"]')
 const tile = (page: Page, itemNo: string) => menu(page).locator(`.page [data-item^="${itemNo}"]`).first()
@@ -92,10 +92,11 @@ describe('the landscape menu', () => {
     await swipe(page, -200)
     await shows(page, 'A303', '多图')
     await shot(page, 'menu-many')
-    // 主食 has no page: an empty page, and the next swipe leaves it
     await swipe(page, -200)
     await expect.poll(() => highlighted(page)).toBe('主食')
-    expect(await template(page)).toBe('none')
+    await shows(page, 'A401', '四图')
+    await swipe(page, -200)
+    await shows(page, 'A405', '多图')
     await swipe(page, -200)
     await shows(page, 'A501', '四图')
 
@@ -134,8 +135,8 @@ describe('the landscape menu', () => {
     await shows(page, 'A501', '四图')
     await selector.waitFor({ state: 'hidden' })
     await bar.getByRole('button', { name: '上一页' }).click()
-    // back over the edge to 主食, which has no page
-    await expect.poll(() => template(page)).toBe('none')
+    // back over the edge to 主食's first page, not its last
+    await shows(page, 'A401', '四图')
     await bar.getByRole('button', { name: '上一页' }).click()
     await shows(page, 'A306', '二图')
     await context.close()
@@ -222,6 +223,9 @@ describe('the landscape menu', () => {
     await expect.poll(() => cartBadge.innerText()).toBe('1')
 
     await menu(page).locator('[data-tab="房台"]').click()
+    const question = page.locator('.van-dialog:visible')
+    await question.getByText('有1道菜未下单，离开后将清空，确定离开吗?').waitFor()
+    await question.getByRole('button', { name: '确定' }).click()
     await page.waitForURL((u) => u.hash === TABLE_MAP, { timeout: 10_000 })
     await mapTile(page, '大厅11').waitFor()
     await tableAction(page, '大厅11', '点单')

@@ -16,7 +16,8 @@ async function menuRowsOf(name: string): Promise<Record<string, unknown>[]> {
 }
 
 const screen = (page: Page) => page.locator('[data-route="pages/sellOut/sellOut"]')
-const row = (page: Page, name: string) => screen(page).locator('.sell-table__row', { has: page.getByText(name, { exact: true }) })
+// the sold-out list names each row's unit after the dish: "红烧肉(份)"
+const row = (page: Page, name: string) => screen(page).locator('.sell-table__row', { has: page.getByText(new RegExp(`^${name}(\\(.+\\))?$`)) })
 const cells = (page: Page, name: string) => row(page, name).locator('.sell-table__cell').allInnerTexts()
 const popup = (page: Page) => page.locator('.count-popup:visible')
 
@@ -46,6 +47,8 @@ describe('sell-out management', () => {
     await row(page, '红烧肉').waitFor()
     expect((await cells(page, '红烧肉'))[2]).toMatch(/^\d+(\.\d+)?\/份$/)
     await row(page, '红烧肉').click()
+    // the popup names the dish and unit it marks
+    await popup(page).locator('[data-test="popup-title"]', { hasText: '红烧肉(份)' }).waitFor()
     const count = popup(page).locator('.van-stepper__input')
     expect(await count.inputValue()).toBe('1')
     // the number box stops at 1
@@ -65,7 +68,7 @@ describe('sell-out management', () => {
     await screen(page).getByRole('tab', { name: '已沽清' }).click()
     await row(page, '红烧肉').waitFor()
     expect(await screen(page).getByRole('columnheader').allInnerTexts()).toEqual(['编号', '名称', '沽清数量', '可用数量'])
-    expect((await cells(page, '红烧肉')).slice(1)).toEqual(['红烧肉', '2', '2'])
+    expect((await cells(page, '红烧肉')).slice(1)).toEqual(['红烧肉(份)', '2', '2'])
     await shot(page, 'sell-out-sold-out', 0)
 
     // the menus cap the dish at the 2 left at once
@@ -98,7 +101,7 @@ describe('sell-out management', () => {
     await popup(page).locator('.van-stepper__plus').click()
     await popup(page).getByRole('button', { name: '确定' }).click()
     await expectMessage(page, '修改沽清数量成功')
-    await expect.poll(() => cells(page, '红烧肉')).toEqual([expect.any(String), '红烧肉', '3', '3'])
+    await expect.poll(() => cells(page, '红烧肉')).toEqual([expect.any(String), '红烧肉(份)', '3', '3'])
 
     await row(page, '红烧肉').click()
     await page.locator('.van-action-sheet:visible').getByText('移除', { exact: true }).click()

@@ -360,7 +360,7 @@ describe('menu browsing', () => {
     }
     const onPages = (no: string) => list.filter((p) => p.DetaiItem.some((i: Reply) => i.sitemno.trim() === no)).length
     expect(onPages('A201')).toBe(2)
-    expect(list.some((p) => p.DetaiItem[0].TypeCode === '04')).toBe(false)
+    expect(list.some((p) => p.DetaiItem[0].TypeCode === '04')).toBe(true)
     expect(list.flatMap((p) => p.DetaiItem).some((i: Reply) => i.sitemno !== i.sitemno.trim())).toBe(true)
   })
 

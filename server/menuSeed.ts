@@ -13,7 +13,7 @@ export const SEED_RIGHTS: [string, string, number][] = [
 /**
  * Composed pages, by item number without the store's prefix ("201" is A201 in 1001, B201 in 2002).
  * The first item of a page names its category; every template is used, 201 stands on two pages,
- * and 主食 (04) has no page at all.
+ * and every category has a page, so each dish can be found on one.
  */
 const PAGES: { name: string; template: string; items: string[] }[] = [
   { name: '凉菜招牌', template: '单图', items: ['106'] },
@@ -27,6 +27,8 @@ const PAGES: { name: string; template: string; items: string[] }[] = [
   { name: '厨师推荐', template: '四图', items: ['218', '219', '220', '201'] },
   { name: '汤羹', template: '二图', items: ['306', '301'] },
   { name: '汤羹一览', template: '多图', items: ['303', '302', '304', '305'] },
+  { name: '主食', template: '四图', items: ['401', '403', '404', '406'] },
+  { name: '主食一览', template: '多图', items: ['405', '402', '407'] },
   { name: '点心', template: '四图', items: ['501', '502', '503', '504'] },
   { name: '点心小食', template: '三图', items: ['505', '506', '507'] },
   { name: '酒水', template: '多图', items: ['606', '601', '602', '603', '604', '605', '607', '608'] },

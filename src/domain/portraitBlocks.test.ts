@@ -100,13 +100,14 @@ describe('lines and chunks of the laid-out list', () => {
   const half = (n: string) => grid(n, { DisplayType: 2 })
   const heading = { ItemName: '', ItemNo: '', ItemCount: '', TypeName: '热菜' }
 
-  it('pairs consecutive half cards, and leaves an odd one alone before a full-width entry', () => {
-    const list = [heading, half('a'), half('b'), half('c'), grid('d', { DisplayType: 1 }), half('e')]
-    expect(layoutLines(list).map((l) => l.entries.map((e) => e.ItemNo || '#'))).toEqual([['#'], ['a', 'b'], ['c'], ['d'], ['e']])
+  it('pairs consecutive half cards and consecutive row cards, never a half with a row, nor across a heading', () => {
+    const row = (n: string) => grid(n, { DisplayType: 1 })
+    const list = [heading, half('a'), half('b'), half('c'), row('d'), row('e'), row('f'), grid('g', { DisplayType: 6 }), row('h'), heading, row('i')]
+    expect(layoutLines(list).map((l) => l.entries.map((e) => e.ItemNo || '#'))).toEqual([['#'], ['a', 'b'], ['c'], ['d', 'e'], ['f'], ['g'], ['h'], ['#'], ['i']])
   })
 
   it('starts a chunk at every heading and after the chunk size, so appending never changes earlier chunks', () => {
-    const block = (n: number) => [heading, ...Array.from({ length: n }, (_, i) => grid(`r${i}`))]
+    const block = (n: number) => [heading, ...Array.from({ length: n }, (_, i) => grid(`r${i}`, { DisplayType: 6 }))]
     const first = chunkLines(layoutLines(block(5)), 4)
     const grown = chunkLines(layoutLines([...block(5), ...block(1)]), 4)
     expect(first.map((c) => [c.at, c.lines.length])).toEqual([[0, 4], [4, 2]])

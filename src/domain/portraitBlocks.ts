@@ -73,8 +73,8 @@ export function reachBottomStep(searchText: string, reachBottomNum: number, cate
 }
 
 /**
- * One line of the laid-out list: a heading or a full-width tile alone, or two "half" cards
- * side by side. The list is windowed by lines, so that a chunk boundary never splits a pair.
+ * One line of the laid-out list: a heading or a full-width card alone, or two "half" cards
+ * or two row cards side by side. The list is windowed by lines, so that a chunk boundary never splits a pair.
  */
 export interface Line {
   /** position of the line's first entry in the list */
@@ -87,8 +87,10 @@ export function layoutLines(list: readonly GridRow[]): Line[] {
   for (let i = 0; i < list.length; i++) {
     const e = list[i]
     const last = lines[lines.length - 1]
-    const half = !isHeading(e) && tileForm(e.DisplayType) === 'half'
-    if (half && last && last.entries.length === 1 && !isHeading(last.entries[0]) && tileForm(last.entries[0].DisplayType) === 'half') {
+    // two small cards, or two row cards, share a line: a tablet shows several dishes at once
+    const form = isHeading(e) ? undefined : tileForm(e.DisplayType)
+    const pairs = form === 'half' || form === 'row'
+    if (pairs && last && last.entries.length === 1 && !isHeading(last.entries[0]) && tileForm(last.entries[0].DisplayType) === form) {
       last.entries.push(e)
     } else {
       lines.push({ at: i, entries: [e] })
@@ -115,17 +117,25 @@ export function chunkLines(lines: readonly Line[], size = 8): Chunk[] {
 }
 
 /**
- * Heights in rpx of each line's form, never more than it takes: a placeholder's height until the
- * chunk was measured. A chunk that renders taller only grows the list; one that rendered shorter
- * would pull the end of the list up under the finger and report the end once more.
+ * Heights of each line's form as CSS lengths, never more than it takes: a placeholder's height
+ * until the chunk was measured. A chunk that renders taller only grows the list; one that rendered
+ * shorter would pull the end of the list up under the finger and report the end once more.
+ * The pictures are capped by the screen's height (see PortraitTile), so the estimates are too.
  */
-const LINE_RPX: Record<TileForm | 'heading', number> = { heading: 60, tall: 900, wide: 600, half: 300, row: 120 }
+export const LINE_HEIGHT: Record<TileForm | 'heading', string> = {
+  heading: '48px',
+  tall: 'min(calc(var(--rpx) * 900), 40vh)',
+  wide: 'min(calc(var(--rpx) * 600), 30vh)',
+  half: 'min(calc(var(--rpx) * 300), 24vh)',
+  row: 'min(calc(var(--rpx) * 120), 96px)',
+}
 
-export function estimatedRpx(chunk: Chunk): number {
-  let total = 0
+export function estimatedHeight(chunk: Chunk): string {
+  const counts = new Map<TileForm | 'heading', number>()
   for (const line of chunk.lines) {
     const first = line.entries[0]
-    total += LINE_RPX[isHeading(first) ? 'heading' : tileForm(first.DisplayType)]
+    const form = isHeading(first) ? 'heading' : tileForm(first.DisplayType)
+    counts.set(form, (counts.get(form) ?? 0) + 1)
   }
-  return total
+  return `calc(${[...counts].map(([form, n]) => `${LINE_HEIGHT[form]} * ${n}`).join(' + ')})`
 }

@@ -53,9 +53,9 @@ export function exitApp(): void {
     void App.exitApp()
     return
   }
-  window.close()
-  // A tab that scripts may not close shows a blank page instead.
-  document.body.innerHTML = ''
+  // A browser tab or installed web app may not close itself: starting afresh, without the hash,
+  // is a restart, which signs out and shows the sign-in screen.
+  location.replace(location.pathname + location.search)
 }
 
 /** Calls back with true when the app comes to the foreground and false when it leaves it. */

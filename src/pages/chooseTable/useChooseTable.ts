@@ -3,6 +3,7 @@ import * as api from '../../api/tables'
 import type { OutletSetting, ServerReply, TableAreaRecord, TableRecord } from '../../api/types'
 import { codeIs, trimmed } from '../../domain/codes'
 import { areaBlocks, keepByKeyword, keepByStatus, recordsOf, tileLook, type TileLook, type TileSettings } from '../../domain/tableState'
+import { loadWatch } from '../../app/loadFailure'
 import { exitApp } from '../../platform/device'
 import { confirm } from '../../platform/feedback'
 import { matchesKeyword } from '../../platform/keywords'
@@ -49,6 +50,9 @@ export function useChooseTable(actions: Ref<TableActionsApi | null | undefined>)
   const update = useAppUpdate()
 
   const taiList = ref<TableRecord[]>([])
+  const areasLoad = loadWatch()
+  const tablesLoad = loadWatch()
+  const loadFailed = computed(() => areasLoad.failed.value || tablesLoad.failed.value)
   const menuList = ref<AreaChip[]>([])
   const tabTopList = ref<TopTab[]>([
     { title: '全部', value: 0, checked: true },
@@ -102,7 +106,7 @@ export function useChooseTable(actions: Ref<TableActionsApi | null | undefined>)
   /** Requests the table list; only the latest request's reply is shown, so a slow early answer never overwrites a later search. */
   async function loadTables(keep: (rows: TableRecord[]) => TableRecord[]): Promise<void> {
     const mine = ++tableRequests
-    const r = await api.selectRestaurantView()
+    const r = await tablesLoad.watch(api.selectRestaurantView(), (x) => Array.isArray(x.List_F))
     if (mine !== tableRequests) return
     taiList.value = keep(recordsOf<TableRecord>(r.List_F))
   }
@@ -113,7 +117,7 @@ export function useChooseTable(actions: Ref<TableActionsApi | null | undefined>)
   }
 
   async function selectRestaurantType(): Promise<void> {
-    const r = await api.selectRestaurantType()
+    const r = await areasLoad.watch(api.selectRestaurantType(), (x) => Array.isArray(x.FixingType_value))
     // marks survive a reload, so a chosen area does not leave the map blank
     const marked = new Set(allChecked.value ? [] : menuList.value.filter((a) => a.checked).map((a) => trimmed(a.TypeCode)))
     menuList.value = recordsOf<TableAreaRecord>(r.FixingType_value).map((a) => ({ ...a, checked: marked.has(trimmed(a.TypeCode)) }))
@@ -244,6 +248,8 @@ export function useChooseTable(actions: Ref<TableActionsApi | null | undefined>)
   onShow(showSequence)
 
   return {
+    loadFailed,
+    retryLoad: refresh,
     taiList,
     menuList,
     tabTopList,

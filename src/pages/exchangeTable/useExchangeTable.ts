@@ -1,5 +1,6 @@
 import { computed, ref, watch } from 'vue'
 import { changeRoom, selectDataByStatus } from '../../api/exchangeTable'
+import { loadWatch } from '../../app/loadFailure'
 import { selectHotelDate } from '../../api/tables'
 import type { ServerReply, TableRecord, TableStatusRecord } from '../../api/types'
 import { codeIs, trimmed } from '../../domain/codes'
@@ -45,6 +46,7 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
 
   /** a list reply has come: until then the screen is loading, not empty */
   const listAnswered = ref(false)
+  const listLoad = loadWatch()
   let listRequests = 0
   let listShown = 0
   /**
@@ -53,7 +55,7 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
    */
   async function selectDataByStatusList(): Promise<void> {
     const mine = ++listRequests
-    const r = await selectDataByStatus()
+    const r = await listLoad.watch(selectDataByStatus(), (x) => Array.isArray(x.FixingView_value))
     if (mine < listShown) return
     listShown = mine
     const rows = recordsOf<TableStatusRecord>(r.FixingView_value)
@@ -123,6 +125,8 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
   })
 
   return {
+    loadFailed: listLoad.failed,
+    retryLoad: () => void selectDataByStatusList(),
     /** the move is on its way: the dialog's "确定" shows it */
     moving: changeRoomMove.busy,
     tableItem,

@@ -13,13 +13,14 @@ const api = {
 }
 const loginApi = { login: deferred('login') }
 const toast = vi.fn()
+const confirm = vi.fn()
 const nav = { relaunch: vi.fn(), redirect: vi.fn(), push: vi.fn() }
 const hooks = { load: [] as (() => void)[], show: [] as (() => void)[], hide: [] as ((cause?: string) => void)[], unload: [] as (() => void)[], bottom: [] as (() => void)[] }
 const flowStart = vi.fn()
 let host: OrderFlowHost | undefined
 vi.mock('../../api/menu', () => api)
 vi.mock('../../api/login', () => loginApi)
-vi.mock('../../platform/feedback', () => ({ toast: (...a: unknown[]) => toast(...a) }))
+vi.mock('../../platform/feedback', () => ({ toast: (...a: unknown[]) => toast(...a), confirm: (...a: unknown[]) => confirm(...a) }))
 vi.mock('../../platform/navigation', () => ({
   onLoad: (fn: () => void) => hooks.load.push(fn),
   onShow: (fn: () => void) => hooks.show.push(fn),
@@ -105,6 +106,7 @@ beforeEach(() => {
   pending.length = 0
   host = undefined
   for (const f of [...Object.values(api), ...Object.values(loginApi), ...Object.values(nav), toast, flowStart]) f.mockClear()
+  confirm.mockReset().mockResolvedValue(true)
 })
 
 describe('loading the landscape menu', () => {
@@ -308,9 +310,28 @@ describe('tabs, sign-in and search', () => {
     const tab = (name: string) => m.tabList.value.find((t) => t.name === name)!
     expect(tab('已点菜品').num).toBe(3)
     m.tabClick(tab('房台'))
+    await vi.waitFor(() => expect(nav.relaunch).toHaveBeenCalled())
     m.tabClick(tab('沽清管理'))
     m.tabClick(tab('已点菜品'))
     expect(nav.relaunch.mock.calls.map((c) => c[0])).toEqual(['pages/chooseTable/chooseTable', 'pages/sellOut/sellOut', 'pages/shoppingCartMenu/shoppingCartMenu'])
+  })
+
+  it('asks before the table map while lines are unsent, stays when told to, and asks nothing with none', async () => {
+    const { m } = await openWithPages()
+    const homeTab = m.tabList.value.find((t) => t.name === '房台')!
+    confirm.mockResolvedValue(false)
+    m.tabClick(homeTab)
+    // two rows hold a quantity (three portions): two lines
+    await vi.waitFor(() => expect(confirm).toHaveBeenCalledWith({ message: '有2道菜未下单，离开后将清空，确定离开吗?' }))
+    await Promise.resolve()
+    expect(nav.relaunch).not.toHaveBeenCalled()
+    expect(useMenuStore().arrayList.filter((r) => Number(r.ItemCount) > 0)).toHaveLength(2)
+
+    for (const r of useMenuStore().arrayList) r.ItemCount = 0
+    confirm.mockClear()
+    m.tabClick(homeTab)
+    await vi.waitFor(() => expect(nav.relaunch).toHaveBeenCalledWith('pages/chooseTable/chooseTable'))
+    expect(confirm).not.toHaveBeenCalled()
   })
 
   it('signs a member of staff in from guest mode and only then opens the table map', async () => {
@@ -339,13 +360,13 @@ describe('tabs, sign-in and search', () => {
     void m.signInConfirm()
     expect(m.pwdOrderShow.value).toBe(false)
     expect(asked('login')).toHaveLength(0)
-    expect(nav.relaunch.mock.calls).toEqual([['pages/chooseTable/chooseTable']])
+    await vi.waitFor(() => expect(nav.relaunch.mock.calls).toEqual([['pages/chooseTable/chooseTable']]))
   })
 
   // the search runs once the frame showing the typed text has been painted
   const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
-  it('finds an item once per page it stands on, reloads on an emptied text and leaves only for the order list', async () => {
+  it('finds an item once however many pages it stands on, reloads on an emptied text and leaves only for the order list', async () => {
     const { m, scrolled } = await openWithPages()
     m.openSearch()
     m.search('鱼')
@@ -354,7 +375,7 @@ describe('tabs, sign-in and search', () => {
     m.search('菜A01')
     expect([m.searchName.value, m.searchedFor.value]).toEqual(['菜A01', '鱼'])
     await painted()
-    expect(m.searchList.value.map((i) => i.sitemno)).toEqual(['A01 ', 'A01'])
+    expect(m.searchList.value.map((i) => i.sitemno)).toEqual(['A01 '])
     expect(scrolled).toHaveBeenCalled()
     // with the popup open the order flow works on the items of all pages
     expect(host!.workList()).toHaveLength(5)
@@ -372,7 +393,7 @@ describe('tabs, sign-in and search', () => {
     m.search('菜A')
     m.search('菜A01')
     await painted()
-    expect([m.searchedFor.value, m.searchList.value.length]).toEqual(['菜A01', 2])
+    expect([m.searchedFor.value, m.searchList.value.length]).toEqual(['菜A01', 1])
     m.search('菜')
     m.search('')
     await painted()

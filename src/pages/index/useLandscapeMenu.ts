@@ -22,6 +22,7 @@ import {
   swipeDirection,
   turnPage,
 } from '../../domain/menuJoin'
+import { mayLeaveForTableMap } from './leaveMenu'
 import { staffSignIn } from './staffSignIn'
 import { busPosition, gridPriceCode, isOne, ROUTES, tabsOf, type Tab, type TabName } from './menuShared'
 import { inFlight } from '../../app/inFlight'
@@ -101,7 +102,10 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     return picked.pages
   }
 
+  /** a page has been picked at least once: an empty one from then on is an empty category */
+  const pageShown = ref(false)
   function showPage(): void {
+    pageShown.value = true
     if (electronic.value) {
       const pages = categoryPages()
       pageCount.value = pageCountOf(pages.length, 1)
@@ -266,7 +270,12 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
       return
     }
     if (tab.name === '搜索菜品') return openSearch()
-    if (tab.url) relaunch(tab.url)
+    if (tab.url === ROUTES.tableMap) void leaveForTableMap()
+    else if (tab.url) relaunch(tab.url)
+  }
+
+  async function leaveForTableMap(): Promise<void> {
+    if (await mayLeaveForTableMap(menu())) relaunch(ROUTES.tableMap)
   }
 
   /** "确定" of the staff sign-in: one request at a time, nothing once the dialog is closing. */
@@ -275,7 +284,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     const still = scope.ask()
     if (!(await staffSignIn(userId.value, pwdOrder.value)) || !still()) return
     pwdOrderShow.value = false
-    relaunch(ROUTES.tableMap)
+    await leaveForTableMap()
   })
 
   function openSearch(): void {
@@ -309,7 +318,16 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
       // scan the plain rows (10,000 proxied reads per keystroke add up); the results shown are the shared proxies
       const candidates: MenuEntry[] = electronic.value ? toRaw(appMenuAllList.value).flatMap((p) => p.DetaiItem) : toRaw(canFourList.value)
       const matches = searchFor(text)
-      searchList.value = candidates.filter((c) => matches(c.ItemName)).map((c) => reactive(c) as MenuEntry)
+      // a dish that stands on several pages is one result: the first page item that shows it
+      const seen = new Set<string>()
+      searchList.value = candidates
+        .filter((c) => {
+          const no = trimmed('sitemno' in c ? c.sitemno : c.ItemNo)
+          if (seen.has(no) || !matches(c.ItemName)) return false
+          seen.add(no)
+          return true
+        })
+        .map((c) => reactive(c) as MenuEntry)
       searchedFor.value = text
       scrollToTop()
     })
@@ -392,6 +410,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     reachBottomNum,
     busPos,
     badge,
+    pageShown,
     electronic,
     waiter,
     buttons,

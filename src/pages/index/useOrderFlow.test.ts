@@ -201,12 +201,22 @@ describe('the dialog', () => {
     flow.add(TAP)
     expect(store.arrayList[1]).toMatchObject({ ItemCount: 1, ItemName: '宫保鸡丁(特)', Price: '40', Modification: '少辣' })
     expect(store.arrayList[2]).toMatchObject({ ItemCount: 0, Price: 58 })
-    expect(page1[0]).toMatchObject({ ItemCount: 1, ItemName: '宫保鸡丁(特)', Price: '40' })
+    // the tile stands for its own unit row (02): it keeps that row's price under that row's name
+    expect(page1[0]).toMatchObject({ ItemCount: 1, ItemName: '宫保鸡丁(特)', Price: 58, Unit: '02' })
 
     await flow.start('A01', 1, 'plus', page1[0], TAP)
     flow.chooseUnit(page1[0].unitList![0])
     flow.add(TAP)
     expect(store.arrayList[0]).toMatchObject({ ItemCount: 2, Modification: '' })
+  })
+
+  it('gives a tile the new price only when the unit added is the tile\'s own', async () => {
+    const { flow, page1 } = landscape()
+    await flow.start('A01', 0, 'plus', page1[0], TAP)
+    flow.chooseUnit(page1[0].unitList![1])
+    flow.storePrice.value = '60'
+    flow.add(TAP)
+    expect([page1[0].Price, page1[0].UnitName]).toEqual(['60', '大份'])
   })
 
   it('changes the price, not the name, with the unit chip', async () => {

@@ -272,21 +272,25 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     }
     if (reached) toast(capMessage(target.CountSaleSum))
 
+    // a tile shows the price of its own unit row: another unit's price under its unit name would mislead
+    const ownPrice = (t: MenuEntry) => {
+      if (marked.some((u) => trimmed(u.Unit) === trimmed(t.Unit))) t.Price = price
+    }
     if (pagesMode()) {
       for (const t of tilesOf(itemNo, target)) {
         t.ItemCount = addCounts(asCount(t.ItemCount), added)
         t.ItemName = name
-        t.Price = price
+        ownPrice(t)
       }
     } else {
       const row = host.workList().find(sameNumber(itemNo)) ?? target
       row.ItemCount = addCounts(asCount(row.ItemCount), added)
       row.ItemName = name
-      row.Price = price
+      ownPrice(row)
       for (const t of tilesOf(itemNo, target)) {
         t.ItemCount = row.ItemCount
         t.ItemName = name
-        t.Price = price
+        ownPrice(t)
       }
     }
 

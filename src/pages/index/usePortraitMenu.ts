@@ -5,6 +5,7 @@ import type { GridRow, MenuItem, RelaxInvtTypePCView } from '../../api/types'
 import { trimmed } from '../../domain/codes'
 import { badgeCount, categoryTypeCode, countOf, joinGridRows, menuCategories, menuIndex, opensDetail } from '../../domain/menuJoin'
 import { categoryBlock, reachBottomStep, searchTiles } from '../../domain/portraitBlocks'
+import { mayLeaveForTableMap } from './leaveMenu'
 import { staffSignIn } from './staffSignIn'
 import { toast } from '../../platform/feedback'
 import { afterNextPaint } from '../../platform/frames'
@@ -222,7 +223,12 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
       pwdOrderShow.value = true
       return
     }
-    if (tab.url) relaunch(tab.url)
+    if (tab.url === ROUTES.tableMap) void leaveForTableMap()
+    else if (tab.url) relaunch(tab.url)
+  }
+
+  async function leaveForTableMap(): Promise<void> {
+    if (await mayLeaveForTableMap(menu())) relaunch(ROUTES.tableMap)
   }
 
   /** "确定" of the staff sign-in: one request at a time, nothing once the dialog is closing. */
@@ -231,7 +237,7 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
     const still = scope.ask()
     if (!(await staffSignIn(userId.value, pwdOrder.value)) || !still()) return
     pwdOrderShow.value = false
-    relaunch(ROUTES.tableMap)
+    await leaveForTableMap()
   })
 
   function openDetail(item: MenuEntry): void {

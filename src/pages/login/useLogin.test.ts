@@ -45,6 +45,23 @@ beforeEach(() => {
 })
 
 describe('sign-in', () => {
+  it('looks pressed from the first tap of a burst until the one sign-in it sends has ended', async () => {
+    let answer: (r: unknown) => void = () => undefined
+    api.login.mockReturnValue(new Promise((r) => (answer = r)))
+    const l = useLogin()
+    vi.useFakeTimers()
+    l.loginClick()
+    expect(l.loginPending.value).toBe(true)
+    vi.advanceTimersByTime(300)
+    l.loginClick()
+    vi.advanceTimersByTime(500)
+    vi.useRealTimers()
+    expect([api.login.mock.calls.length, l.loginPending.value]).toEqual([1, true])
+    answer({ apptoken: '' })
+    await settle()
+    expect(l.loginPending.value).toBe(false)
+  })
+
   it.each([
     [{}, 'waiter'],
     [{ userid: '' }, 'waiter'],

@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import { appData } from '../../app/session'
 import { checkShopsExeVersion, login, selectLogin, selectRestaurant, selectShiftList } from '../../api/login'
 import type { Choice, OutletRow, ShiftRow, StoreRow } from '../../api/types'
@@ -36,6 +36,17 @@ export function useLogin() {
     void lockPortrait()
   })
   onUnload(() => void lockPortrait())
+
+  // the action waits 500 ms after the last tap; the button looks pressed from the first tap until it is done
+  const loginPending = ref(false)
+  const confirmPending = ref(false)
+  function pressedAtOnce(pending: Ref<boolean>, action: () => Promise<void>): () => void {
+    const later = trailing(() => void action().finally(() => (pending.value = false)), 500)
+    return () => {
+      pending.value = true
+      later()
+    }
+  }
 
   async function signIn(): Promise<void> {
     const typedId = loginForm.userid
@@ -151,8 +162,10 @@ export function useLogin() {
     canvalue,
     banvalue,
     version,
-    loginClick: trailing(() => void signIn(), 500),
-    confirmClick: trailing(() => void versionGate(), 500),
+    loginClick: pressedAtOnce(loginPending, signIn),
+    confirmClick: pressedAtOnce(confirmPending, versionGate),
+    loginPending,
+    confirmPending,
     storeChosen,
     outletChosen,
     shiftChosen,

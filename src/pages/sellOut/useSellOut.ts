@@ -1,4 +1,5 @@
 import { computed, ref, watch, type Ref } from 'vue'
+import { loadWatch } from '../../app/loadFailure'
 import { selectGetGoodItems, selectRelaxInvtType } from '../../api/menu'
 import { getPosInvtItemNoBuy } from '../../api/sellOut'
 import { refreshSaleCounts } from '../../api/bill'
@@ -52,6 +53,7 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
 
   const lists: Record<Segment, Ref<MenuItem[]>> = { 0: canFourList, 1: canSellOutList }
   const latest: Record<Segment, number> = { 0: 0, 1: 0 }
+  const listLoad = loadWatch()
 
   /**
    * A reply fills the list of the segment it was asked for, whichever is shown when it comes,
@@ -60,7 +62,7 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
   async function selectGetGoodItemsList(q: { TypeCode?: string; ItemNo: string }, segment: Segment = navCurrent.value): Promise<void> {
     const mine = ++latest[segment]
     const still = scope.ask()
-    const r = await selectGetGoodItems({ set: 'sellOut', TypeCode: q.TypeCode, CanSaleType: segment, ItemNo: q.ItemNo })
+    const r = await listLoad.watch(selectGetGoodItems({ set: 'sellOut', TypeCode: q.TypeCode, CanSaleType: segment, ItemNo: q.ItemNo }), (x) => Array.isArray(x.value))
     if (mine !== latest[segment] || !still()) return
     lists[segment].value = listOf<MenuItem>(r.value)
   }
@@ -71,7 +73,7 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
     // the first category's items are asked for this list: a newer request for it (a search) wins
     const mine = ++latest[segment]
     const still = scope.ask()
-    const r = await selectRelaxInvtType()
+    const r = await listLoad.watch(selectRelaxInvtType(), (x) => Array.isArray(x.RelaxInvtTypePCView_value))
     if (!still()) return
     relaxInvtTypePCViewList.value = listOf<RelaxInvtTypePCView>(r.RelaxInvtTypePCView_value)
     if (mine !== latest[segment]) return
@@ -224,6 +226,8 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
   onLoad(() => void selectRelaxInvtTypeList())
 
   return {
+    loadFailed: listLoad.failed,
+    retryLoad: () => void selectRelaxInvtTypeList(),
     navlist,
     navCurrent,
     relaxInvtTypePCViewList,
