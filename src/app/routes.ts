@@ -46,6 +46,8 @@ export const ENTRY_ROUTE = 'pages/login/login'
 const MENUS = ['pages/index/indexLandscape', 'pages/index/index', 'pages/shoppingCartMenu/shoppingCartMenu']
 /** The screens a screen most often leads to: their code is fetched while the device is idle. */
 const LEADS_TO: Record<string, string[]> = {
+  // the table map's frame shows the moment the choice panel's "确定" acts
+  'pages/login/login': ['pages/chooseTable/chooseTable'],
   'pages/chooseTable/chooseTable': MENUS,
   'pages/index/indexLandscape': ['pages/shoppingCartMenu/shoppingCartMenu', 'pages/dishesDetail/dishesDetail'],
   'pages/index/index': ['pages/shoppingCartMenu/shoppingCartMenu', 'pages/dishesDetail/dishesDetail'],

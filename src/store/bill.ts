@@ -6,6 +6,8 @@ import type { HeldEdit } from '../domain/orderList'
 export interface Unsettled {
   before: BillLine[]
   sent: OrderLine[]
+  /** the waiter has been told that the bill did not hold it */
+  told?: boolean
 }
 
 /**

@@ -383,7 +383,8 @@ describe('sending the order', () => {
       later()
       log.length = 0
       await tap(w, '下单')
-      expect(log.filter((l) => l.startsWith('toast'))).toEqual(['toast 网络异常，已核对账单：菜品未送达', 'toast 点单成功'])
+      // the waiter heard once that the bill did not hold it; the resend says only how it went
+      expect(log.filter((l) => l.startsWith('toast'))).toEqual(['toast 点单成功'])
       expect(store.arrayList.map((r) => r.ItemCount)).toEqual([undefined, undefined, undefined])
     })
 

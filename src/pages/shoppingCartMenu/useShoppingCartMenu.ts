@@ -175,14 +175,16 @@ export function useShoppingCartMenu() {
     if (!u || now === null) return
     const taken = takenLines(u.before, now, u.sent)
     const rest = u.sent.filter((l) => !taken.includes(l))
-    m.unsettled = rest.length === 0 ? null : { before: snapshot(now), sent: rest }
+    m.unsettled = rest.length === 0 ? null : { before: snapshot(now), sent: rest, told: true }
     if (taken.length > 0) {
       clearTaken(menu.arrayList, taken)
       menu.setArrayList(menu.arrayList)
       loadCount()
     }
-    // one line that says what became of the order; it takes the place of the time-out message
-    toast(taken.length > 0 ? RECONCILED_TAKEN(taken.length) : RECONCILED_NONE, 2500)
+    // one line that says what became of the order; it takes the place of the time-out message.
+    // A later reload that still finds nothing says nothing again.
+    if (taken.length > 0) toast(RECONCILED_TAKEN(taken.length), 2500)
+    else if (!u.told) toast(RECONCILED_NONE, 2500)
   }
 
   const snapshot = (lines: readonly BillLine[]): BillLine[] => lines.map((l) => ({ ...l }))
@@ -366,7 +368,11 @@ export function useShoppingCartMenu() {
     const m = bill()
     if (m.unsettled || m.lines === null) {
       // the bill must be known before sending: a line it already holds would go twice
-      if (!(await selectddan())) return
+      if (!(await selectddan())) {
+        // a failed reload has said so in place of the busy indicator; one overtaken by another has not
+        if (!billFailed.value) hideBusy()
+        return
+      }
       if (!caiList.value.some(isOrderable)) {
         hideBusy()
         return
