@@ -1,5 +1,4 @@
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
-import { appData } from '../../app/session'
 import { getElectronicMenu, selectRelaxInvtType, sselectgoodsSingleUnit } from '../../api/menu'
 import type { ElectronicMenuPage, GridRow, MenuItem, PageItem, RelaxInvtTypePCView } from '../../api/types'
 import { trimmed } from '../../domain/codes'
@@ -22,10 +21,8 @@ import {
   swipeDirection,
   turnPage,
 } from '../../domain/menuJoin'
-import { mayLeaveForTableMap } from './leaveMenu'
-import { staffSignIn } from './staffSignIn'
+import { useWayToTableMap } from './leaveMenu'
 import { busPosition, gridPriceCode, isOne, ROUTES, tabsOf, type Tab, type TabName } from './menuShared'
-import { inFlight } from '../../app/inFlight'
 import { useScreenScope } from '../../app/screenScope'
 import { toast } from '../../platform/feedback'
 import { afterNextPaint } from '../../platform/frames'
@@ -72,12 +69,10 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
   /** The keyword `searchList` was found for: it lags the box by a frame while typing. */
   const searchedFor = ref('')
   const showSelector = ref(false)
-  const pwdOrderShow = ref(false)
-  const userId = ref(appData.F_UserId)
-  const pwdOrder = ref('')
   const reachBottomNum = ref(0)
   const busPos: Point = busPosition()
   const scope = useScreenScope()
+  const { pwdOrderShow, userId, pwdOrder, leaveForTableMap, signInConfirm } = useWayToTableMap(scope, menu)
   const badge = ref<number | undefined>(undefined)
 
   const electronic = computed(() => appMenuAllList.value.length > 0)
@@ -273,19 +268,6 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     if (tab.url === ROUTES.tableMap) void leaveForTableMap()
     else if (tab.url) relaunch(tab.url)
   }
-
-  async function leaveForTableMap(): Promise<void> {
-    if (await mayLeaveForTableMap(menu())) relaunch(ROUTES.tableMap)
-  }
-
-  /** "确定" of the staff sign-in: one request at a time, nothing once the dialog is closing. */
-  const signInConfirm = inFlight(async (): Promise<void> => {
-    if (!pwdOrderShow.value) return
-    const still = scope.ask()
-    if (!(await staffSignIn(userId.value, pwdOrder.value)) || !still()) return
-    pwdOrderShow.value = false
-    await leaveForTableMap()
-  })
 
   function openSearch(): void {
     cancelSearch()

@@ -1,12 +1,10 @@
 import { computed, ref, toRaw } from 'vue'
-import { appData } from '../../app/session'
 import { selectRelaxInvtType, sselectgoodsSingleUnit } from '../../api/menu'
 import type { GridRow, MenuItem, RelaxInvtTypePCView } from '../../api/types'
 import { trimmed } from '../../domain/codes'
 import { badgeCount, categoryTypeCode, countOf, joinGridRows, menuCategories, menuIndex, opensDetail } from '../../domain/menuJoin'
 import { categoryBlock, reachBottomStep, searchTiles } from '../../domain/portraitBlocks'
-import { mayLeaveForTableMap } from './leaveMenu'
-import { staffSignIn } from './staffSignIn'
+import { useWayToTableMap } from './leaveMenu'
 import { toast } from '../../platform/feedback'
 import { afterNextPaint } from '../../platform/frames'
 import { keywordSearch } from '../../platform/keywords'
@@ -14,7 +12,6 @@ import { onLoad, onReachBottom, onShow, push, relaunch } from '../../platform/na
 import { getText, storage } from '../../platform/storage'
 import { useMenuStore } from '../../store/menu'
 import { busPosition, gridPriceCode, isOne, ROUTES, tabsOf, type Tab, type TabName } from './menuShared'
-import { inFlight } from '../../app/inFlight'
 import { useScreenScope } from '../../app/screenScope'
 import { useOrderFlow, type MenuEntry, type OrderFlowHost, type Point } from './useOrderFlow'
 
@@ -46,12 +43,10 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
   const searchName = ref('')
   const modeSelectionValue = ref(0)
   const modeRead = ref(false)
-  const pwdOrderShow = ref(false)
-  const userId = ref(appData.F_UserId)
-  const pwdOrder = ref('')
   const badge = ref<number | undefined>(undefined)
   const busPos: Point = busPosition()
   const scope = useScreenScope()
+  const { pwdOrderShow, userId, pwdOrder, leaveForTableMap, signInConfirm } = useWayToTableMap(scope, menu)
 
   const waiter = computed(() => modeSelectionValue.value === 1)
   const tabList = computed<Tab[]>(() => tabsOf(portraitTabNames(modeRead.value, waiter.value), badge.value))
@@ -226,19 +221,6 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
     if (tab.url === ROUTES.tableMap) void leaveForTableMap()
     else if (tab.url) relaunch(tab.url)
   }
-
-  async function leaveForTableMap(): Promise<void> {
-    if (await mayLeaveForTableMap(menu())) relaunch(ROUTES.tableMap)
-  }
-
-  /** "确定" of the staff sign-in: one request at a time, nothing once the dialog is closing. */
-  const signInConfirm = inFlight(async (): Promise<void> => {
-    if (!pwdOrderShow.value) return
-    const still = scope.ask()
-    if (!(await staffSignIn(userId.value, pwdOrder.value)) || !still()) return
-    pwdOrderShow.value = false
-    await leaveForTableMap()
-  })
 
   function openDetail(item: MenuEntry): void {
     if (opensDetail(item)) push(ROUTES.dishDetail, { ItemNo: trimmed(item.ItemNo) })
