@@ -87,7 +87,8 @@ async function atSellOut(): Promise<Page> {
   return page
 }
 
-const sellRow = (page: Page, name: string) => sellOut(page).locator('.sell-table__row', { has: page.getByText(name, { exact: true }) })
+// the sold-out list names each row's unit after the dish: "口水鸡(份)"
+const sellRow = (page: Page, name: string) => sellOut(page).locator('.sell-table__row', { has: page.getByText(new RegExp(`^${name}(\\(.+\\))?$`)) })
 const countPopup = (page: Page) => page.locator('.count-popup:visible')
 
 /** Marks 口水鸡 sold out with 2 and opens the sold-out segment on it. */
