@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, ref, type VNode } from 'vue'
 import { Button, Dialog, closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
@@ -33,8 +33,6 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
     const show = ref(true)
     const pending = ref(false)
     let answer = false
-    const host = document.createElement('div')
-    document.body.appendChild(host)
     const close = (ok: boolean) => {
       if (!show.value) return
       answer = ok
@@ -43,21 +41,11 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
     const confirmTap = trailing(() => close(true), CONFIRM_WAIT_MS)
     const button = (cls: string, label: string, onClick: () => void, extra: Record<string, unknown> = {}) =>
       h(Button, { class: ['van-dialog__' + cls], size: 'large', text: label, onClick, ...extra })
-    const app = createApp({
-      render: () =>
+    dialogOfItsOwn(
+      (onClosed) =>
         h(
           Dialog,
-          {
-            show: show.value,
-            title: opts.title,
-            message: opts.message,
-            closeOnPopstate: false,
-            onClosed: () => {
-              app.unmount()
-              host.remove()
-              resolve(answer)
-            },
-          },
+          { show: show.value, title: opts.title, message: opts.message, closeOnPopstate: false, onClosed },
           {
             footer: () =>
               h('div', { class: 'van-hairline--top van-dialog__footer' }, [
@@ -70,36 +58,46 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
               ]),
           },
         ),
-    })
-    app.mount(host)
+      () => resolve(answer),
+    )
   })
 }
 
 /**
- * A dialog without buttons that closes itself after `ms`; taps outside do not close it.
- * Each notice is a dialog of its own, not Vant's shared one, so that it neither replaces
- * nor closes a confirm dialog that is open at the time.
+ * Mounts a dialog of its own on the page, not Vant's shared one, so that it neither replaces
+ * nor closes another that is open; `render` hands `onClosed` to the dialog, which then goes.
  */
-export function notice(message: string, ms: number): void {
-  const show = ref(true)
+function dialogOfItsOwn(render: (onClosed: () => void) => VNode, gone: () => void = () => {}): void {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const app = createApp({
     render: () =>
-      h(Dialog, {
-        show: show.value,
-        message,
-        showConfirmButton: false,
-        showCancelButton: false,
-        closeOnClickOverlay: false,
-        closeOnPopstate: false,
-        onClosed: () => {
-          app.unmount()
-          host.remove()
-        },
+      render(() => {
+        app.unmount()
+        host.remove()
+        gone()
       }),
   })
   app.mount(host)
+}
+
+/**
+ * A dialog without buttons that closes itself after `ms`; taps outside do not close it.
+ * It is a dialog of its own, so an open confirm dialog stays as it is.
+ */
+export function notice(message: string, ms: number): void {
+  const show = ref(true)
+  dialogOfItsOwn((onClosed) =>
+    h(Dialog, {
+      show: show.value,
+      message,
+      showConfirmButton: false,
+      showCancelButton: false,
+      closeOnClickOverlay: false,
+      closeOnPopstate: false,
+      onClosed,
+    }),
+  )
   setTimeout(() => (show.value = false), ms)
 }
 
