@@ -276,8 +276,6 @@ export interface OrderLine {
   Modification: string
   /** set meals only */
   MastData?: SentComponent[]
-  /** only on a line the bill already holds unsent: the POS takes that line over instead of adding one */
-  SeqNum?: number | string
 }
 
 /** A practice or taste that can be ticked for a line, a set-meal dish or the whole table (`itemList` of /CA_PosBillNew_Proc/GetZFYQitem). */

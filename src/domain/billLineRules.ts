@@ -1,6 +1,6 @@
 import type { PracticeRequirement } from '../api/types'
 import { trimmed } from './codes'
-import { asCount, capMessage, isPriceText, MESSAGES, saleLimit } from './orderRules'
+import { asCount, capMessage, MESSAGES, priceRefusal, saleLimit } from './orderRules'
 import { practiceText } from './practicePaging'
 
 /** Rules of the order list's line operations: the edit popup, give free, return and covers. */
@@ -39,12 +39,12 @@ export const coversRefusal = (covers: unknown): string | null => (isNone(covers)
 
 /**
  * The edit popup's fields. A quantity must be there; the name must not be empty and the price
- * must be a non-negative decimal number, so no "abc" or "-5" reaches the list or the POS.
+ * must be a price (the dialog's rule), so no "abc", "-5" or "12.345" reaches the list or the POS.
  */
 export function editRefusal(name: unknown, price: unknown, count: unknown): string | null {
   if (isNone(count)) return MESSAGES.noQuantity
-  if (trimmed(name) === '' || !isPriceText(price)) return MESSAGES.missingField
-  return null
+  if (trimmed(name) === '') return MESSAGES.missingField
+  return priceRefusal(price)
 }
 
 /**

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { BillLine, MenuItem } from '../api/types'
+import type { BillLine, MenuItem, OrderLine } from '../api/types'
 import { formBody } from '../common/config/request'
-import { clearOrdered, clearUnit, isOrderable, lineCells, loadCount, nextSpeed, orderForm, orderLines, refusedItems, speedTag, takenLines, withRequirement } from './orderList'
+import {
+  checkLostOrder, clearOrdered, clearUnit, highestSeq, isOrderable, lineCells, loadCount, lowerTaken, nextSpeed, orderForm, orderLines, refusedItems, speedTag, withRequirement,
+} from './orderList'
 
 const menuRow = (over: Partial<MenuItem> = {}): MenuItem => ({
   ItemNo: 'A01 ',
@@ -155,11 +157,10 @@ describe('order lines', () => {
     expect(withRequirement(practice, '不要葱')).toBe(out)
   })
 
-  it('names a bill line not yet ordered by its number, so the POS takes it over', () => {
-    const [menu, bill] = orderLines([menuRow({ ItemCount: '1.00' }), billLine({ Status: 0, SeqNum: 4 })], '')
-    expect(menu.SeqNum).toBeUndefined()
-    expect(Object.keys(bill).at(-1)).toBe('SeqNum')
-    expect(bill.SeqNum).toBe(4)
+  it('sends a bill line not yet ordered with the fields of a menu line, in the same order', () => {
+    const [menu, bill] = orderLines([menuRow({ ItemCount: '1.00' }), billLine({ Status: 0, SeqNum: 4, Account: 'B1', ItemCount: 2 })], '')
+    expect(Object.keys(bill)).toEqual(Object.keys(menu))
+    expect(bill).toMatchObject({ ItemNo: 'B07', ItemCount: 2, Price: 88 })
   })
 
   it.each([
@@ -254,23 +255,54 @@ describe('after an order is taken', () => {
 describe('an order whose answer never came, checked against the bill', () => {
   const sent = (lines: [string, string, string][]) =>
     orderLines(lines.map(([ItemNo, Unit, ItemCount]) => menuRow({ ItemNo, Unit, ItemCount })), '')
-  const on = (SeqNum: number, ItemNo: string, Unit: string, ItemCount: number, Status = 0) => billLine({ SeqNum, ItemNo, Unit, ItemCount, Status })
+  // a bill line as the POS would hold a line sent by `sent`, unsent unless told otherwise
+  const on = (SeqNum: number, ItemNo: string, Unit: string, ItemCount: number, over: Partial<BillLine> = {}) =>
+    billLine({ SeqNum, ItemNo, Unit, ItemCount, Status: 0, ItemName: '宫保鸡丁', Price: '38.00', PrintStatus: 0, Modification: '', ...over })
+  const A = ['A01', '01', '1.00'] as [string, string, string]
+  const C = ['C03', '01', '2.00'] as [string, string, string]
+  const names = (ls: readonly OrderLine[]) => ls.map((l) => l.ItemNo)
 
   it.each([
-    ['nothing landed', [], [], [['A01', '01', '1.00']], []],
-    ['everything landed, in any status', [], [on(1, 'A01 ', '01', 1), on(2, 'C03', '01', 2, 1)], [['A01', '01', '1.00'], ['C03', '01', '2.00']], ['A01', 'C03']],
-    ['a line added to one that stood unsent', [on(1, 'A01', '01', 2)], [on(1, 'A01', '01', 3)], [['A01', '01', '1.00']], ['A01']],
-    ['another unit only', [], [on(1, 'A01', '02', 1)], [['A01', '01', '1.00']], []],
-    ['less than was sent', [], [on(1, 'A01', '01', 1)], [['A01', '01', '2.00']], []],
-    ['two portions, one landed', [], [on(1, 'A01', '01', 1)], [['A01', '01', '1.00'], ['A01', '01', '1.00']], ['A01']],
-  ])('%s', (_, before, after, lines, taken) => {
-    expect(takenLines(before, after, sent(lines as [string, string, string][])).map((l) => l.ItemNo)).toEqual(taken)
+    // what the bill holds above the snapshot (line 4) → taken, doubtful, missing
+    ['nothing landed', [], [A], [], [], ['A01']],
+    ['the whole order, unsent', [on(5, 'A01 ', '01', 1), on(6, 'C03', '01', 2)], [A, C], ['A01', 'C03'], [], []],
+    ['a line from before the snapshot is no sign', [on(3, 'A01', '01', 1)], [A], [], [], ['A01']],
+    ['another unit', [on(5, 'A01', '02', 1)], [A], [], [], ['A01']],
+    ['less than was sent', [on(5, 'A01', '01', 1)], [['A01', '01', '2.00']], [], [], ['A01']],
+    ['another price', [on(5, 'A01', '01', 1, { Price: 30 })], [A], [], [], ['A01']],
+    ['another speed', [on(5, 'A01', '01', 1, { PrintStatus: 2 })], [A], [], [], ['A01']],
+    ['another practice text', [on(5, 'A01', '01', 1, { Modification: '少辣' })], [A], [], [], ['A01']],
+    ['another name', [on(5, 'A01', '01', 1, { ItemName: '宫保虾球' })], [A], [], [], ['A01']],
+    // another tablet may have ordered the same dish meanwhile
+    ['the same dish, sent to the kitchen: another tablet printed it', [on(5, 'A01', '01', 1, { Status: 1 })], [A], [], ['A01'], []],
+    ['the same dish beside another dish no one here sent', [on(5, 'A01', '01', 1), on(6, 'B07', '01', 1)], [A], [], ['A01'], []],
+    ['two fitting lines for one sent', [on(5, 'A01', '01', 1), on(6, 'A01', '01', 1)], [A], [], ['A01'], []],
+    ['a partial take: one line of two found', [on(5, 'A01', '01', 1)], [A, C], [], ['A01'], ['C03']],
+  ])('%s', (_, after, lines, taken, doubtful, missing) => {
+    const check = checkLostOrder(4, [], after, sent(lines as [string, string, string][]))
+    expect([names(check.taken), names(check.doubtful.map((d) => d.sent)), names(check.missing)]).toEqual([taken, doubtful, missing])
   })
 
-  it('leaves lines taken over by their number out on both sides', () => {
-    const takeOver = orderLines([billLine({ SeqNum: 1, ItemNo: 'A01', Unit: '01', ItemCount: 3, Status: 0 })], '')
-    const fresh = sent([['A01', '01', '1.00']])
-    // the take-over raised its line from 2 to 3: that is no sign the new portion landed
-    expect(takenLines([on(1, 'A01', '01', 2)], [on(1, 'A01', '01', 3)], [...takeOver, ...fresh])).toEqual([])
+  it('matches each bill line once and never again in a later check', () => {
+    const first = checkLostOrder(4, [], [on(5, 'A01', '01', 1, { Status: 1 })], sent([A]))
+    expect(first.claimed).toEqual(['5'])
+    // the waiter said it was not this tablet's: the next check does not take it for the order
+    expect(names(checkLostOrder(4, first.claimed, [on(5, 'A01', '01', 1, { Status: 1 })], sent([A])).missing)).toEqual(['A01'])
+  })
+
+  it.each([
+    ['the row as sent', '2.00', '2.00', undefined],
+    ['a row grown meanwhile keeps what was added', '3.00', '2.00', '1.00'],
+    ['a row lowered meanwhile goes', '1.00', '2.00', undefined],
+  ])('lowers %s by what was taken', (_, now, sentCount, left) => {
+    const row = menuRow({ ItemCount: now, Modification: '少辣' })
+    const other = menuRow({ ItemNo: 'C03', ItemCount: '1.00' })
+    lowerTaken([row, other], sent([['A01', '01', sentCount]]))
+    expect([row.ItemCount, other.ItemCount]).toEqual([left, '1.00'])
+  })
+
+  it('takes the highest line number of the bill as the snapshot', () => {
+    expect(highestSeq([on(3, 'A01', '01', 1), on(12, 'A01', '01', 1), billLine({ SeqNum: '7' })])).toBe(12)
+    expect(highestSeq([])).toBe(0)
   })
 })

@@ -20,7 +20,7 @@ export const isOrderable = (line: CartLine): boolean => !codeIs(line.Status, 5, 
 export const isBillLine = (line: CartLine): line is BillLine => line.SeqNum !== undefined && line.SeqNum !== null && line.SeqNum !== ''
 
 /** Collected into an order: no status yet, or 0 whether the POS gives it as a number or a text. */
-const isToSend = (line: CartLine): boolean =>
+export const isToSend = (line: CartLine): boolean =>
   line.Status === undefined || line.Status === null || line.Status === '' || codeIs(line.Status, 0)
 
 export interface CartView {
@@ -178,9 +178,8 @@ export function orderLines(caiList: readonly CartLine[], total: string): OrderLi
       Unit: l.Unit,
       Modification: withRequirement(l.Modification, total),
     }
+    // a bill line not yet ordered goes as it stands: the POS takes an exact copy of it over
     if (trimmed(l.ItemType) === SET_MEAL) line.MastData = (Array.isArray(l.MastData) ? l.MastData : []).map((c) => componentOf(c, total))
-    // a line the bill holds unsent is taken over, not added a second time
-    if (isBillLine(l)) line.SeqNum = l.SeqNum
     return line
   })
 }
@@ -272,42 +271,82 @@ export function clearOrdered(menu: readonly MenuItem[], caiList: readonly CartLi
   for (const row of menu) if (taken.has(trimmed(row.ItemNo)) && !isRefused(refused, row.ItemNo, row.Unit)) resetRow(row)
 }
 
-/** Menu rows whose dish and unit the POS turned out to hold already: they leave the pending lines. */
-export function clearTaken(menu: readonly MenuItem[], taken: readonly OrderLine[]): void {
-  const keys = new Set(taken.map((l) => unitKey(l.ItemNo, l.Unit)))
-  for (const row of menu) if (hasCount(row.ItemCount) && keys.has(unitKey(row.ItemNo, row.Unit))) resetRow(row)
+/**
+ * Menu rows of the lines the POS turned out to hold: each is lowered by what was sent, so a
+ * portion added after the send stays pending; a row left with nothing is cleared.
+ */
+export function lowerTaken(menu: readonly MenuItem[], taken: readonly OrderLine[]): void {
+  const sentPerKey = new Map<string, Decimal>()
+  for (const l of taken) {
+    const key = unitKey(l.ItemNo, l.Unit)
+    sentPerKey.set(key, sum([sentPerKey.get(key) ?? decimal(0), decimal(l.ItemCount)]))
+  }
+  for (const row of menu) {
+    const sent = sentPerKey.get(unitKey(row.ItemNo, row.Unit))
+    if (!sent || !hasCount(row.ItemCount)) continue
+    const left = sum([decimal(row.ItemCount), negate(sent)])
+    if (compare(left, decimal(0)) <= 0) resetRow(row)
+    else row.ItemCount = twoDecimals(toNumber(left))
+  }
+}
+
+/** The highest line number on the bill: a line above it came after. */
+export function highestSeq(lines: readonly BillLine[]): number {
+  let top = 0
+  for (const l of lines) {
+    const n = Number(isRecord(l) ? l.SeqNum : undefined)
+    if (Number.isFinite(n) && n > top) top = n
+  }
+  return top
+}
+
+const sameText = (a: unknown, b: unknown): boolean => text(a) === text(b)
+const sameAmount = (a: unknown, b: unknown): boolean => compare(decimal(a), decimal(b)) === 0
+
+/** A bill line that could be the sent line: same dish and unit, name, price, quantity, speed and practice text. */
+const standsFor = (bill: BillLine, sent: OrderLine): boolean =>
+  unitKey(bill.ItemNo, bill.Unit) === unitKey(sent.ItemNo, sent.Unit) &&
+  sameText(bill.ItemName, sent.ItemName) &&
+  sameAmount(bill.Price, sent.Price) &&
+  sameAmount(bill.ItemCount, sent.ItemCount) &&
+  numberOf(bill.PrintStatus) === numberOf(sent.PrintStatus) &&
+  sameText(bill.Modification, sent.Modification)
+
+/** What the bill says of an order whose answer never came. */
+export interface LostOrderCheck {
+  /** the bill holds them, and nothing new on it could be another tablet's */
+  taken: OrderLine[]
+  /** a line on the bill fits each, but another tablet could have put it there: the waiter decides */
+  doubtful: { sent: OrderLine; line: BillLine }[]
+  /** nothing new on the bill stands for them: not landed, or not yet */
+  missing: OrderLine[]
+  /** the numbers of the bill lines matched to taken or doubtful ones */
+  claimed: string[]
 }
 
 /**
- * An order whose answer never came: which of its new lines the POS holds. Per dish and unit,
- * what the bill gained since `before` is matched against the lines sent, in the order sent;
- * a line that fits what was gained was taken, the rest was not. Lines taken over by their
- * number are left out on both sides, as they were on the bill either way.
+ * An order whose answer never came, checked against the bill. Only lines new since the
+ * snapshot taken right before the send (a number above `since`, not claimed by an earlier
+ * check) count, each for one sent line that it matches in every field the kitchen reads. The
+ * order counts as taken only when the new lines are exactly it and none went to the kitchen
+ * (this tablet never printed it): a new line of another dish, a second fitting line, a printed
+ * one, or only part of the order found all say another tablet may have ordered meanwhile.
  */
-export function takenLines(before: readonly BillLine[], after: readonly BillLine[], sent: readonly OrderLine[]): OrderLine[] {
-  const takenOver = new Set(sent.filter((l) => l.SeqNum !== undefined).map((l) => String(l.SeqNum)))
-  const gained = new Map<string, Decimal>()
-  const add = (lines: readonly BillLine[], sign: 1 | -1) => {
-    for (const l of lines) {
-      if (!isRecord(l) || takenOver.has(String(l.SeqNum))) continue
-      const key = unitKey(l.ItemNo, l.Unit)
-      const n = decimal(l.ItemCount)
-      gained.set(key, sum([gained.get(key) ?? decimal(0), sign === 1 ? n : negate(n)]))
-    }
-  }
-  add(after, 1)
-  add(before, -1)
-  const taken: OrderLine[] = []
+export function checkLostOrder(since: number, claimed: readonly string[], after: readonly BillLine[], sent: readonly OrderLine[]): LostOrderCheck {
+  const seen = new Set(claimed)
+  const fresh = after.filter((l) => isRecord(l) && Number(l.SeqNum) > since && !seen.has(String(l.SeqNum)))
+  const free = [...fresh]
+  const pairs: { sent: OrderLine; line: BillLine }[] = []
+  const missing: OrderLine[] = []
   for (const l of sent) {
-    if (l.SeqNum !== undefined) continue
-    const key = unitKey(l.ItemNo, l.Unit)
-    const left = gained.get(key)
-    const n = decimal(l.ItemCount)
-    if (left === undefined || compare(left, n) < 0) continue
-    gained.set(key, sum([left, negate(n)]))
-    taken.push(l)
+    const i = free.findIndex((b) => standsFor(b, l))
+    if (i < 0) missing.push(l)
+    else pairs.push({ sent: l, line: free.splice(i, 1)[0] })
   }
-  return taken
+  const claimedNow = pairs.map((p) => String(p.line.SeqNum))
+  const sure = missing.length === 0 && free.length === 0 && pairs.every((p) => codeIs(p.line.Status, 0))
+  if (sure) return { taken: pairs.map((p) => p.sent), doubtful: [], missing, claimed: claimedNow }
+  return { taken: [], doubtful: pairs, missing, claimed: claimedNow }
 }
 
 /** What a waiter changed on a bill line not yet ordered: it holds over every reload until the line is sent. */

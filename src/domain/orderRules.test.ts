@@ -7,6 +7,7 @@ import {
   dialogQuantity,
   directCount,
   isPriceText,
+  priceRefusal,
   parsePractices,
   practiceText,
   rightsGranted,
@@ -144,31 +145,37 @@ describe('the practice text', () => {
 
 describe('what the dialog accepts', () => {
   it.each([
-    ['38', true],
-    ['38.50', true],
-    [' 0 ', true],
-    ['.5', true],
-    [12, true],
-    [0, true],
-    ['', false],
-    ['abc', false],
-    ['-50', false],
-    ['1e3', false],
-    ['12,5', false],
-    [-1, false],
-    [Number.NaN, false],
-    [undefined, false],
-  ])('price %j: %s', (price, ok) => {
-    expect(isPriceText(price)).toBe(ok)
+    ['38', null],
+    ['38.50', null],
+    [' 0 ', null],
+    ['.5', null],
+    ['1.', null],
+    [12, null],
+    [12.5, null],
+    [0, null],
+    ['', '必要字段不能为空'],
+    ['  ', '必要字段不能为空'],
+    [undefined, '必要字段不能为空'],
+    ['abc', '价格格式不正确'],
+    ['-50', '价格格式不正确'],
+    ['1e3', '价格格式不正确'],
+    ['12,5', '价格格式不正确'],
+    ['.', '价格格式不正确'],
+    ['12.345', '价格格式不正确'],
+    [12.345, '价格格式不正确'],
+    [-1, '价格格式不正确'],
+    [Number.NaN, '价格格式不正确'],
+  ])('price %j: %s', (price, refusal) => {
+    expect(priceRefusal(price)).toBe(refusal)
+    expect(isPriceText(price)).toBe(refusal === null)
   })
 
   it.each([
     ['1.', '1'],
     ['.5', '0.5'],
-    ['007', '7'],
+    ['12.50', '12.50'],
+    [' 38.00 ', '38.00'],
     ['0', '0'],
-    ['00.50', '0.5'],
-    [' 38.00 ', '38'],
     ['12.05', '12.05'],
     ['abc', 'abc'],
   ])('a typed price %j is sent as %j', (typed, sent) => {

@@ -9,6 +9,7 @@ export const MESSAGES = {
   noPriceRight: '暂无临时菜点单权限,请联系管理员',
   noQuantity: '数量不能为空',
   missingField: '必要字段不能为空',
+  badPrice: '价格格式不正确',
   customTooLong: '不能超过十个汉字',
 } as const
 
@@ -142,30 +143,35 @@ export function clipCustomPractice(text: string): { text: string; reached: boole
   return { text: chars.slice(0, CUSTOM_PRACTICE_MAX).join(''), reached: chars.length >= CUSTOM_PRACTICE_MAX }
 }
 
-const PRICE_TEXT = /^(\d+(\.\d*)?|\.\d+)$/
+// a non-negative decimal with at most two decimals: cents are the smallest amount the bill holds
+const PRICE_TEXT = /^(\d+(\.\d{0,2})?|\.\d{1,2})$/
 
 /**
- * A price typed in waiter mode: a non-negative decimal number, or it is refused like an
- * empty one, so no "abc" or "-50" reaches the order list or the POS. Only a typed price is
- * checked: the catalogue's own price is taken as it comes.
+ * A price typed in waiter mode: a non-negative decimal number with at most two decimals, so no
+ * "abc", "-50" or "12.345" reaches the order list or the POS. Only a typed price is checked: the
+ * catalogue's own price is taken as it comes.
  */
 export function isPriceText(v: unknown): boolean {
-  if (typeof v === 'number') return Number.isFinite(v) && v >= 0
+  if (typeof v === 'number') return Number.isFinite(v) && v >= 0 && Math.round(v * 100) / 100 === v
   return PRICE_TEXT.test(trimmed(v))
 }
 
+/** What a typed price is refused with, or null when it may be taken: empty, or not a price. */
+export function priceRefusal(v: unknown): string | null {
+  if (trimmed(v) === '') return MESSAGES.missingField
+  return isPriceText(v) ? null : MESSAGES.badPrice
+}
+
 /**
- * A typed price in one decimal form: no leading zeros, no bare point, no trailing zeros
- * after it ("1." → "1", ".5" → "0.5", "007" → "7", "12.50" → "12.5"). Text that is not a
+ * A typed price as it goes on the line: trimmed, in the form typed ("12.50" stays "12.50"); only
+ * the forms that are no plain decimal are mended ("1." → "1", ".5" → "0.5"). Text that is not a
  * price comes back trimmed, as it was.
  */
 export function canonicalPrice(v: unknown): string {
   const text = trimmed(v)
   if (!PRICE_TEXT.test(text)) return text
-  const [whole, fraction = ''] = text.split('.')
-  const w = whole.replace(/^0+(?=\d)/, '') || '0'
-  const f = fraction.replace(/0+$/, '')
-  return f === '' ? w : `${w}.${f}`
+  const mended = text.endsWith('.') ? text.slice(0, -1) : text
+  return mended.startsWith('.') ? `0${mended}` : mended
 }
 
 /**

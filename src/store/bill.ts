@@ -2,9 +2,13 @@ import { defineStore } from 'pinia'
 import type { BillLine, OrderLine } from '../api/types'
 import type { HeldEdit } from '../domain/orderList'
 
-/** An order sent whose answer never came: the bill as it was before, and the new lines sent. */
+/** An order sent whose answer never came: where the bill stood right before it, and the new lines sent. */
 export interface Unsettled {
-  before: BillLine[]
+  /** the highest line number on the bill just before the send: only lines above it can be this order's */
+  since: number
+  /** bill lines above `since` already matched to sent lines by an earlier check */
+  claimed: string[]
+  /** the new lines sent and not yet found on the bill */
   sent: OrderLine[]
   /** the waiter has been told that the bill did not hold it */
   told?: boolean

@@ -33,10 +33,10 @@ vi.mock('../../api/setMeal', () => ({ getZFYQitem: lineApi.getZFYQitem }))
 vi.mock('../../api/billLines', () => lineApi)
 vi.mock('../../api/exchangeTable', () => lineApi)
 vi.mock('../../api/tableActions', () => lineApi)
-const ui = vi.hoisted(() => ({ confirmAnswer: true }))
+const ui = vi.hoisted(() => ({ confirmAnswer: true, answers: [] as boolean[] }))
 vi.mock('../../platform/feedback', () => ({
   toast: (m: string) => void log.push(`toast ${m}`),
-  confirm: (o: { message: string }) => (log.push(`confirm ${o.message}`), Promise.resolve(ui.confirmAnswer)),
+  confirm: (o: { message: string }) => (log.push(`confirm ${o.message}`), Promise.resolve(ui.answers.shift() ?? ui.confirmAnswer)),
   showBusy: (m: string) => void log.push(`busy ${m}`),
   showBlocking: (m: string) => void log.push(`blocking ${m}`),
   hideBusy: () => void log.push('busy off'),
@@ -85,6 +85,12 @@ const requirements = (n: number) => Array.from({ length: n }, (_, i) => ({ Descr
 function answerBill(lines: BillLine[]): void {
   api.selectddan.mockImplementation(() => (log.push('selectddan'), settle({ error: 0, value: structuredClone(lines) })))
 }
+/** The next reload alone answers with these lines (the look at the bill right before a send). */
+function billOnce(lines: BillLine[]): void {
+  api.selectddan.mockImplementationOnce(() => (log.push('selectddan'), settle({ error: 0, value: structuredClone(lines) })))
+}
+/** Every order first looks at the bill afresh, then puts the busy indicator back up. */
+const PRE_SEND = ['busy 正在下单中', 'selectddan', 'busy 正在下单中']
 
 async function openCart(opts: { menu?: MenuItem[]; bill?: BillLine[]; waiter?: boolean; printSendStatus?: string } = {}) {
   const store = useMenuStore()
@@ -128,6 +134,7 @@ beforeEach(() => {
   document.body.innerHTML = ''
   log.length = 0
   ui.confirmAnswer = true
+  ui.answers.length = 0
   vi.clearAllMocks()
   clock = 1_767_000_000_000
   vi.spyOn(Date, 'now').mockImplementation(() => clock)
@@ -203,7 +210,7 @@ describe('what the screen shows stays true', () => {
     expect(api.selectddan).toHaveBeenCalled()
     expect(rowsOf(w, 'pending')).toEqual([['叫起宫保鸡丁--少辣', '3/份', '38.00', '114', '未下单', '改']])
     await tap(w, '下单')
-    expect(sent().map((l) => [l.SeqNum, l.ItemCount, l.PrintStatus, l.Modification])).toEqual([[5, 3, 1, '少辣']])
+    expect(sent().map((l) => [l.ItemNo, l.ItemCount, l.PrintStatus, l.Modification])).toEqual([['A01', 3, 1, '少辣']])
   })
 
   it('keeps the pending lines and totals when the bill does not load, and loads it on "重新加载" once the server is back', async () => {
@@ -294,9 +301,10 @@ describe('sending the order', () => {
     const { w, store } = await openCart({ menu: twoUnits(), bill: [billLine({ Status: 0, ItemNo: 'B07' })] })
     let countsAnswer: (r: ServerReply) => void = () => {}
     api.refreshSaleCounts.mockImplementation(() => (log.push('refresh'), new Promise((r) => (countsAnswer = r))))
+    billOnce([billLine({ Status: 0, ItemNo: 'B07' })])
     answerBill([billLine({ Status: 1 }), billLine({ SeqNum: 2, ItemNo: 'A01', Status: 1 })])
     await tap(w, '下单')
-    expect(log).toEqual(['confirm 您点了3道菜,下单后做法/口味不可改变,确定要下单吗?', 'busy 正在下单中', 'addBillitemNew', 'addPrintSend', 'toast 点单成功', 'refresh'])
+    expect(log).toEqual(['confirm 您点了3道菜,下单后做法/口味不可改变,确定要下单吗?', ...PRE_SEND, 'addBillitemNew', 'addPrintSend', 'toast 点单成功', 'refresh'])
     expect(sent().map((l) => [l.ItemNo, l.Modification])).toEqual([['A01', '少辣,不要葱'], ['C03', '不要葱'], ['B07', '不要葱']])
     // the cleared lines are off the screen while the sell counts are on their way
     expect(w.find('.cart-lines.pending').exists()).toBe(false)
@@ -315,7 +323,7 @@ describe('sending the order', () => {
     api.addBillitemNew.mockImplementation(() => (log.push('addBillitemNew'), settle({ error: 2, comment: '米饭库存不足', value: '[{"ItemNo":"C03 "}]' })))
     await tap(w, '下单')
     // the comment stays up, blocking taps, until the print goes
-    expect(log.slice(2, 8)).toEqual(['addBillitemNew', 'blocking 米饭库存不足', 'wait 1000', 'busy 正在下单中', 'addPrintSend', 'toast 点单成功'])
+    expect(log.slice(4, 10)).toEqual(['addBillitemNew', 'blocking 米饭库存不足', 'wait 1000', 'busy 正在下单中', 'addPrintSend', 'toast 点单成功'])
     expect(store.arrayList.map((r) => r.ItemCount)).toEqual([undefined, undefined, '2.00'])
   })
 
@@ -327,7 +335,7 @@ describe('sending the order', () => {
     const { w, store } = await openCart({ menu: twoUnits() })
     api.addBillitemNew.mockImplementation(() => (log.push('addBillitemNew'), settle(reply)))
     await tap(w, '下单')
-    expect(log.slice(2)).toEqual(['addBillitemNew', ...tail])
+    expect(log.slice(4)).toEqual(['addBillitemNew', ...tail])
     expect(store.arrayList.map((r) => r.ItemCount)).toEqual(['1.00', '', '2.00'])
     expect(store.arrayList[0].Modification).toBe('少辣')
     const first = sent()
@@ -339,37 +347,42 @@ describe('sending the order', () => {
   describe('an order whose answer never came', () => {
     const timedOut = () => api.addBillitemNew.mockImplementation(() => (log.push('addBillitemNew'), Promise.reject(new Error('timeout'))))
     const onBill = (over: Partial<BillLine>) => billLine({ Account: 'B2026', Status: 0, PrintStatus: 0, ...over })
+    // the two menu lines as the POS holds them once it has taken them
+    const landedA = (over: Partial<BillLine> = {}) =>
+      onBill({ SeqNum: 1, ItemNo: 'A01', ItemName: '宫保鸡丁', Unit: '01', UnitName: '份', ItemCount: 1, Price: 38, Modification: '少辣', ...over })
+    const landedC = (over: Partial<BillLine> = {}) => onBill({ SeqNum: 2, ItemNo: 'C03', ItemName: '米饭', ItemCount: 2, Price: 38, Modification: '', ...over })
 
     it('checks the bill at once: lines the POS took leave the pending menu rows and stand once, as the bill holds them', async () => {
       const { w, store } = await openCart({ menu: twoUnits() })
       timedOut()
-      answerBill([onBill({ SeqNum: 1, ItemNo: 'A01', ItemName: '宫保鸡丁', Unit: '01', UnitName: '份', ItemCount: 1 }), onBill({ SeqNum: 2, ItemNo: 'C03', ItemName: '米饭', ItemCount: 2 })])
+      billOnce([])
+      answerBill([landedA(), landedC()])
       await tap(w, '下单')
-      expect(log.slice(2)).toEqual(['addBillitemNew', 'selectddan', 'toast 网络异常，已核对账单：2道菜已在账单上'])
+      expect(log.slice(4)).toEqual(['addBillitemNew', 'selectddan', 'toast 网络异常，已核对账单：2道菜已在账单上'])
       expect(store.arrayList.map((r) => r.ItemCount)).toEqual([undefined, '', undefined])
-      expect(rowsOf(w, 'pending').map((r) => [r[0], r[1]])).toEqual([['即起宫保鸡丁', '1/份'], ['即起米饭', '2/条']])
+      expect(rowsOf(w, 'pending').map((r) => [r[0], r[1]])).toEqual([['即起宫保鸡丁--少辣', '1/份'], ['即起米饭', '2/条']])
 
-      // sending again takes the bill's lines over by their number: nothing is added twice
+      // sending again sends the bill's lines as they stand, which the POS takes over: nothing is added twice
       later()
       await tap(w, '下单')
-      expect(sent().map((l) => [l.ItemNo, l.SeqNum])).toEqual([['A01', 1], ['C03', 2]])
+      expect(sent().map((l) => [l.ItemNo, l.ItemCount, l.Modification])).toEqual([['A01', 1, '少辣'], ['C03', 2, '']])
     })
 
     it('keeps what did not land pending, and checks again before a resend, so a late landing is not sent twice', async () => {
       const { w, store } = await openCart({ menu: twoUnits() })
       timedOut()
       await tap(w, '下单')
-      expect(log.slice(2)).toEqual(['addBillitemNew', 'selectddan', 'toast 网络异常，已核对账单：菜品未送达'])
+      expect(log.slice(4)).toEqual(['addBillitemNew', 'selectddan', 'toast 网络异常，已核对账单：菜品未送达'])
       expect(store.arrayList.map((r) => r.ItemCount)).toEqual(['1.00', '', '2.00'])
 
       // the slow POS takes the first order after all; the resend finds it on the bill first
-      answerBill([onBill({ SeqNum: 1, ItemNo: 'A01', Unit: '01', ItemCount: 1 }), onBill({ SeqNum: 2, ItemNo: 'C03', ItemCount: 2 })])
+      answerBill([landedA(), landedC()])
       api.addBillitemNew.mockImplementation(() => (log.push('addBillitemNew'), settle({ error: 0 })))
       log.length = 0
       later()
       await tap(w, '下单')
       expect(log.slice(0, 4)).toEqual(['confirm 您点了2道菜,下单后做法/口味不可改变,确定要下单吗?', 'busy 正在下单中', 'selectddan', 'toast 网络异常，已核对账单：2道菜已在账单上'])
-      expect(sent().map((l) => [l.ItemNo, l.SeqNum])).toEqual([['A01', 1], ['C03', 2]])
+      expect(sent().map((l) => [l.ItemNo, l.ItemCount])).toEqual([['A01', 1], ['C03', 2]])
     })
 
     it('is done with once a resend is taken: the reload after it checks nothing more', async () => {
@@ -389,10 +402,11 @@ describe('sending the order', () => {
     })
 
     it('keeps pending only the lines the bill did not gain', async () => {
-      const { w, store } = await openCart({ menu: twoUnits(), bill: [billLine({ SeqNum: 7, ItemNo: 'C03', ItemCount: 2, Status: 1 })] })
+      const { w, store } = await openCart({ menu: twoUnits(), bill: [landedC({ SeqNum: 7, Status: 1 })] })
       timedOut()
-      // a second portion of 米饭 already stood on the bill: only the new one counts
-      answerBill([billLine({ SeqNum: 7, ItemNo: 'C03', ItemCount: 2, Status: 1 }), onBill({ SeqNum: 8, ItemNo: 'A01', ItemCount: 1 })])
+      // a portion of 米饭 like the one sent already stood on the bill: only lines after it count
+      billOnce([landedC({ SeqNum: 7, Status: 1 })])
+      answerBill([landedC({ SeqNum: 7, Status: 1 }), landedA({ SeqNum: 8 })])
       await tap(w, '下单')
       expect(store.arrayList.map((r) => r.ItemCount)).toEqual([undefined, '', '2.00'])
       expect(log.at(-1)).toBe('toast 网络异常，已核对账单：1道菜已在账单上')
@@ -401,13 +415,81 @@ describe('sending the order', () => {
     it('sends nothing while the bill cannot be checked', async () => {
       const { w, store } = await openCart({ menu: twoUnits() })
       timedOut()
-      api.selectddan.mockImplementation(() => (log.push('selectddan'), Promise.reject(new Error('timeout'))))
       await tap(w, '下单')
+      api.selectddan.mockImplementation(() => (log.push('selectddan'), Promise.reject(new Error('timeout'))))
       later()
       await tap(w, '下单')
       expect(api.addBillitemNew).toHaveBeenCalledTimes(1)
       expect(store.arrayList.map((r) => r.ItemCount)).toEqual(['1.00', '', '2.00'])
       expect(body().find('.bill-failed').text()).toContain('重新加载')
+    })
+
+    it('lowers a row grown meanwhile by what was taken, so the portion added after the send stays', async () => {
+      const { w, store } = await openCart({ menu: [menuRow({ ItemCount: 2 })] })
+      timedOut()
+      api.selectddan.mockImplementation(() => (log.push('selectddan'), Promise.reject(new Error('timeout'))))
+      billOnce([])
+      await tap(w, '下单')
+      // the bill cannot be checked; the waiter adds a third portion meanwhile
+      store.arrayList[0].ItemCount = 3
+      answerBill([landedA({ ItemCount: 2, Modification: '' })])
+      await tap(w, '重新加载')
+      expect(store.arrayList[0].ItemCount).toBe('1.00')
+      expect(rowsOf(w, 'pending').map((r) => [r[0], r[1], r[4]])).toEqual([['即起宫保鸡丁', '1/份', '未下单'], ['即起宫保鸡丁', '2/份', '未下单']])
+    })
+
+    it.each([
+      ['not this tablet\'s: the rows stay and go with the next order', false, ['1.00', '', '2.00']],
+      ['this tablet\'s: its row leaves the pending lines', true, [undefined, '', '2.00']],
+    ])('asks the waiter when a fitting line may be another tablet\'s, and the answer is %s', async (_, mine, counts) => {
+      const { w, store } = await openCart({ menu: twoUnits() })
+      timedOut()
+      billOnce([])
+      // 宫保鸡丁 went to the kitchen: this tablet printed nothing, so another one may have ordered it
+      answerBill([landedA({ Status: 1 })])
+      ui.answers.push(true, mine)
+      await tap(w, '下单')
+      expect(log.filter((l) => l.startsWith('confirm 网络异常'))).toEqual([
+        'confirm 网络异常，下单结果未知。账单上新增的宫保鸡丁×1可能是其他设备所点，是本机刚才所下的吗?',
+      ])
+      expect(store.arrayList.map((r) => r.ItemCount)).toEqual(counts)
+      // a later reload asks no more
+      log.length = 0
+      await tap(w, '更多操作')
+      await tap(w, '打印对账单')
+      expect(log.some((l) => l.startsWith('confirm'))).toBe(false)
+    })
+  })
+
+  describe('the look at the bill right before the send', () => {
+    it('goes on with the newest reload when another overtakes it', async () => {
+      const { w } = await openCart({ menu: twoUnits() })
+      let fired: (r: ServerReply) => void = () => {}
+      api.addPrintSend3.mockImplementation(() => new Promise((r) => (fired = r)))
+      await tap(w, '更多操作')
+      await tap(w, '起菜')
+      let preSend: (r: ServerReply) => void = () => {}
+      api.selectddan.mockImplementationOnce(() => (log.push('selectddan'), new Promise((r) => (preSend = r))))
+      await tap(w, '下单')
+      // the fire request's reload overtakes the look before the send; the late one changes nothing
+      fired({ error: 0 })
+      await flushPromises()
+      preSend({ error: 0, value: [billLine({ Status: 0 })] })
+      await flushPromises()
+      expect(sent().map((l) => l.ItemNo)).toEqual(['A01', 'C03'])
+      expect(log).toContain('toast 点单成功')
+    })
+
+    it.each([
+      ['a quiet code without the lines', () => settle({ error: 1 }), ['busy off']],
+      ['a code with its message', () => settle({ error: 5, comment: '账单不存在' }), []],
+      ['no answer', () => Promise.reject(new Error('timeout')), []],
+    ])('sends nothing after %s, and the busy indicator is not left up', async (_, reply, tail) => {
+      const { w } = await openCart({ menu: twoUnits() })
+      api.selectddan.mockImplementationOnce(() => (log.push('selectddan'), reply()))
+      await tap(w, '下单')
+      expect(log.slice(1)).toEqual(['busy 正在下单中', 'selectddan', ...tail])
+      expect(api.addBillitemNew).not.toHaveBeenCalled()
     })
   })
 
@@ -419,7 +501,7 @@ describe('sending the order', () => {
     api.addPrintSend.mockImplementation(() => (log.push('addPrintSend'), print()))
     api.refreshSaleCounts.mockImplementation(() => (log.push('refresh'), Promise.reject(new Error('timeout'))))
     await tap(w, '下单')
-    expect(log.slice(2)).toEqual(['addBillitemNew', 'addPrintSend', ...toasts, 'refresh', 'selectddan'])
+    expect(log.slice(4)).toEqual(['addBillitemNew', 'addPrintSend', ...toasts, 'refresh', 'selectddan'])
     expect(store.arrayList.every((r) => r.ItemCount === undefined)).toBe(true)
   })
 

@@ -16,7 +16,7 @@ import {
 } from '../../domain/billLineRules'
 import { codeIs, isTrue, trimmed } from '../../domain/codes'
 import { isBillLine, isOrdered, SET_MEAL, type CartLine, type HeldEdit, type SpeedChoice } from '../../domain/orderList'
-import { asCount, CUSTOM_PRACTICE_MAX, MESSAGES } from '../../domain/orderRules'
+import { asCount, canonicalPrice, CUSTOM_PRACTICE_MAX, MESSAGES } from '../../domain/orderRules'
 import { firstPracticePage, nextPracticePage, practicePage, PRACTICE_PAGE_SIZE, type PracticePage } from '../../domain/practicePaging'
 import { toast } from '../../platform/feedback'
 import { inFlight } from '../../app/inFlight'
@@ -166,7 +166,8 @@ export function useLineOps(host: LineOpsHost) {
     const menuRows = caiList.value.slice(0, menuLines.value)
     applyEdit(menuRows, line, {
       ItemName: storeName.value,
-      Price: storePrice.value,
+      // a typed price goes on the line trimmed, in the form typed; one left alone stays as it was
+      Price: storePrice.value === line.Price ? line.Price : canonicalPrice(storePrice.value),
       ItemCount: capped.message ? capped.count : storeNum.value,
       Modification: modification,
     })

@@ -3,15 +3,19 @@ import { addBillitemNew as postBillItems, addPrintSend, addPrintSend2, addPrintS
 import type { BillLine, DisuseReason, OrderLine, ServerReply } from '../../api/types'
 import { codeIs, QUIET_CODES, trimmed } from '../../domain/codes'
 import { copySaleLimits } from '../../domain/menuCache'
+import { plainNumber } from '../../domain/money'
 import {
+  checkLostOrder,
   clearAllCounts,
   clearOrdered,
-  clearTaken,
   clearUnit,
+  highestSeq,
   isBillLine,
   isOrderable,
   isOrdered,
+  isToSend,
   loadCount as buildLists,
+  lowerTaken,
   nextSpeed,
   NOTHING_REFUSED,
   orderLines,
@@ -19,7 +23,6 @@ import {
   refusedItems,
   SET_MEAL,
   speedChoices,
-  takenLines,
   type CartLine,
   type HeldEdit,
   type Refusal,
@@ -54,6 +57,18 @@ const hasCode = (r: ServerReply): boolean => r.error !== undefined && r.error !=
 
 export const RECONCILED_TAKEN = (n: number): string => `网络异常，已核对账单：${n}道菜已在账单上`
 export const RECONCILED_NONE = '网络异常，已核对账单：菜品未送达'
+export const RECONCILE_TITLE = '请核对账单'
+/** The question when a dish on the bill may be this tablet's lost order or another tablet's. */
+export const RECONCILE_QUESTION = (dishes: string): string =>
+  `网络异常，下单结果未知。账单上新增的${dishes}可能是其他设备所点，是本机刚才所下的吗?`
+export const RECONCILE_YES = '是本机所下'
+export const RECONCILE_NO = '不是，保留待下单'
+
+/**
+ * How a reload of the bill's lines ended: loaded; failed, and whether a message has taken the
+ * busy indicator's place; or overtaken by a newer reload, whose outcome is the one that counts.
+ */
+export type BillLoad = { loaded: true } | { loaded: false; spoke: boolean } | 'overtaken'
 
 /** The order list: pending and ordered lines, their totals, deleting, and sending the order. */
 export function useShoppingCartMenu() {
@@ -127,25 +142,36 @@ export function useShoppingCartMenu() {
   }
 
   let billRequests = 0
+  /** the newest reload of the bill's lines: an overtaken one waits for it */
+  let newestLoad: Promise<BillLoad> = Promise.resolve({ loaded: true })
+  /** the waiter is being asked whether lines on the bill are this tablet's lost order */
+  let question: Promise<void> | null = null
+
   /**
    * Reloads the bill's lines; only the latest reply rebuilds, so a slow early one never undoes
-   * a later one. A reload that fails keeps what is shown and offers to try again. True when
-   * this reload answered with the bill's lines.
+   * a later one. A reload that fails keeps what is shown and offers to try again.
    */
-  async function selectddan(): Promise<boolean> {
+  function selectddan(): Promise<BillLoad> {
     const mine = ++billRequests
     dDanLoading.value = true
+    newestLoad = loadBill(() => mine === billRequests)
+    return newestLoad
+  }
+
+  async function loadBill(newest: () => boolean): Promise<BillLoad> {
     let r: ServerReply
     try {
       r = await fetchBillLines({ zhh: getText('posBillNew') })
     } catch {
-      if (mine === billRequests) billUnavailable()
-      return false
+      if (!newest()) return 'overtaken'
+      billUnavailable()
+      // the failure hook has put its message up
+      return { loaded: false, spoke: true }
     }
-    if (mine !== billRequests) return false
+    if (!newest()) return 'overtaken'
     if (!codeIs(r.error, 0) && !Array.isArray(r.value)) {
       billUnavailable()
-      return false
+      return { loaded: false, spoke: hookSpoke(r) }
     }
     billFailed.value = false
     billUnknown.value = false
@@ -153,7 +179,14 @@ export function useShoppingCartMenu() {
     void lineOps.loadPractices().catch(() => {})
     loadCount()
     reconcile()
-    return true
+    return { loaded: true }
+  }
+
+  /** This reload's outcome, or, when a newer one overtook it, the newest one's. */
+  async function settledLoad(load: Promise<BillLoad>): Promise<Exclude<BillLoad, 'overtaken'>> {
+    let outcome = await load
+    while (outcome === 'overtaken') outcome = await newestLoad
+    return outcome
   }
 
   function billUnavailable(): void {
@@ -165,29 +198,44 @@ export function useShoppingCartMenu() {
 
   /**
    * An order whose answer never came, checked against the bill just loaded: the lines the POS
-   * turned out to hold leave the pending menu rows (the bill shows them now); the others stay
-   * to be sent. It stays open while any line is unaccounted for, as a late landing may still come.
+   * turned out to hold lower the pending menu rows by what was sent (the bill shows them now);
+   * where another tablet may have put them there, the rows stay and the waiter is asked. It
+   * stays open while any line is unaccounted for, as a late landing may still come.
    */
   function reconcile(): void {
     const m = bill()
     const u = m.unsettled
     const now = lastBill()
     if (!u || now === null) return
-    const taken = takenLines(u.before, now, u.sent)
-    const rest = u.sent.filter((l) => !taken.includes(l))
-    m.unsettled = rest.length === 0 ? null : { before: snapshot(now), sent: rest, told: true }
-    if (taken.length > 0) {
-      clearTaken(menu.arrayList, taken)
-      menu.setArrayList(menu.arrayList)
-      loadCount()
+    const check = checkLostOrder(u.since, u.claimed, now, u.sent)
+    const claimed = [...u.claimed, ...check.claimed]
+    m.unsettled = check.missing.length === 0 ? null : { since: u.since, claimed, sent: check.missing, told: true }
+    if (check.taken.length > 0) {
+      lowerRows(check.taken)
+      // one line that says what became of the order; it takes the place of the time-out message
+      toast(RECONCILED_TAKEN(check.taken.length), 2500)
+    } else if (check.doubtful.length > 0) {
+      question = askWhose(check.doubtful.map((d) => d.sent)).finally(() => (question = null))
+    } else if (!u.told) {
+      // a later reload that still finds nothing says nothing again
+      toast(RECONCILED_NONE, 2500)
     }
-    // one line that says what became of the order; it takes the place of the time-out message.
-    // A later reload that still finds nothing says nothing again.
-    if (taken.length > 0) toast(RECONCILED_TAKEN(taken.length), 2500)
-    else if (!u.told) toast(RECONCILED_NONE, 2500)
   }
 
-  const snapshot = (lines: readonly BillLine[]): BillLine[] => lines.map((l) => ({ ...l }))
+  function lowerRows(taken: readonly OrderLine[]): void {
+    lowerTaken(menu.arrayList, taken)
+    menu.setArrayList(menu.arrayList)
+    loadCount()
+  }
+
+  /** Lines on the bill that fit the lost order but may be another tablet's: the waiter says whose. */
+  async function askWhose(sent: readonly OrderLine[]): Promise<void> {
+    const dishes = sent.map((l) => `${String(l.ItemName ?? '')}×${plainNumber(l.ItemCount)}`).join('、')
+    const mine = await confirm({ title: RECONCILE_TITLE, message: RECONCILE_QUESTION(dishes), confirmText: RECONCILE_YES, cancelText: RECONCILE_NO })
+    if (!mine) return
+    lowerRows(sent)
+    toast(RECONCILED_TAKEN(sent.length), 2500)
+  }
 
   /** "重新加载" when the bill's lines did not load. */
   const retryBill = inFlight(selectddan)
@@ -366,37 +414,46 @@ export function useShoppingCartMenu() {
   const addBillitemNew = inFlight(async (): Promise<void> => {
     showBusy('正在下单中')
     const m = bill()
-    if (m.unsettled || m.lines === null) {
-      // the bill must be known before sending: a line it already holds would go twice
-      if (!(await selectddan())) {
-        // a failed reload has said so in place of the busy indicator; one overtaken by another has not
-        if (!billFailed.value) hideBusy()
-        return
-      }
-      if (!caiList.value.some(isOrderable)) {
-        hideBusy()
-        return
-      }
-      showBusy('正在下单中')
+    // a fresh look at the bill right before the send: a line it already holds would go twice,
+    // and a lost answer is checked only against lines that came after this
+    const load = await settledLoad(selectddan())
+    if (!load.loaded) {
+      // a message has taken the busy indicator's place, or nothing has and it goes now
+      if (!load.spoke) hideBusy()
+      return
     }
-    xhl.value = orderLines(caiList.value, total.value)
+    if (question) {
+      hideBusy()
+      await question
+      return
+    }
+    if (!caiList.value.some(isOrderable)) {
+      hideBusy()
+      return
+    }
+    showBusy('正在下单中')
+    const lines = caiList.value.filter(isToSend)
+    xhl.value = orderLines(lines, total.value)
     if (xhl.value.length === 0) {
       hideBusy()
       toast('暂无商品，请加菜')
       return
     }
     const sent = xhl.value
-    const before = snapshot(m.lines ?? [])
+    // the bill's own unsent lines go as they stand and are taken over; only the others are new
+    const takenOver = new Set(lines.filter(isBillLine).map((l) => String(l.SeqNum)))
+    const fresh = sent.filter((_, i) => !isBillLine(lines[i]))
+    const since = highestSeq(m.lines ?? [])
     let r: ServerReply
     try {
       r = await sendOrder(sent)
     } catch {
       // the failure hook's message has replaced the busy indicator; the POS may hold the lines
-      await unknownOutcome(before, sent)
+      await unknownOutcome(since, fresh)
       return
     }
     if (!hasCode(r)) {
-      await unknownOutcome(before, sent)
+      await unknownOutcome(since, fresh)
       return
     }
     let refused: Refusal = NOTHING_REFUSED
@@ -413,7 +470,6 @@ export function useShoppingCartMenu() {
     }
     // this order's outcome is known: it supersedes one whose answer never came
     m.unsettled = null
-    const takenOver = new Set(sent.filter((l) => l.SeqNum !== undefined).map((l) => String(l.SeqNum)))
     for (const seq of takenOver) m.held.delete(seq)
     // the bill's unsent lines just sent are no longer waiting, whatever the reload shows later
     if (m.lines) m.lines = m.lines.filter((l) => !(codeIs(l.Status, 0) && takenOver.has(String(l.SeqNum))))
@@ -422,10 +478,9 @@ export function useShoppingCartMenu() {
     await afterTaken(refused)
   })
 
-  async function unknownOutcome(before: BillLine[], sent: OrderLine[]): Promise<void> {
-    // lines taken over by their number are on the bill either way; only the new ones can double
-    const fresh = sent.filter((l) => l.SeqNum === undefined)
-    if (fresh.length > 0) bill().unsettled = { before, sent: fresh }
+  async function unknownOutcome(since: number, fresh: OrderLine[]): Promise<void> {
+    // the bill's own lines are on it either way; only the new ones can double
+    if (fresh.length > 0) bill().unsettled = { since, claimed: [], sent: fresh }
     await selectddan()
   }
 
