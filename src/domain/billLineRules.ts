@@ -120,3 +120,36 @@ export function applyEdit<T extends EditableLine>(menuRows: readonly T[], edited
     if (i === 0) t.Modification = edit.Modification
   })
 }
+
+/** A reply that is an envelope with its code: anything else leaves the outcome unknown. */
+export const answered = (r: { error?: unknown } | null | undefined): boolean => !!r && r.error !== undefined && r.error !== null
+
+interface LineState {
+  SeqNum?: unknown
+  ItemCount?: unknown
+  Status?: unknown
+  ItemType?: unknown
+}
+
+/**
+ * Whether an operation on a bill line took, read from the bill after it: the line (found by its
+ * number) is gone, or holds another quantity, status or type than before.
+ */
+export function lineChanged(before: LineState, after: readonly LineState[]): boolean {
+  const now = after.find((l) => String(l.SeqNum) === String(before.SeqNum))
+  if (!now) return true
+  return asCount(now.ItemCount) !== asCount(before.ItemCount) || asCount(now.Status) !== asCount(before.Status) || trimmed(now.ItemType) !== trimmed(before.ItemType)
+}
+
+export type LineOperation = '催菜' | '赠菜' | '退菜'
+
+/**
+ * What the waiter is told after an operation whose answer never came: whether the bill shows it
+ * done (null: the bill could not be read). A hurry leaves no mark on the bill, so its outcome stays unknown.
+ */
+export function lostAnswerMessage(op: LineOperation, happened: boolean | null): string {
+  if (op === '催菜') return '网络异常，催菜结果未知，请与厨房确认'
+  const what = op === '赠菜' ? '赠送' : '退菜'
+  if (happened === null) return `网络异常，${what}结果未知，请重新加载账单后查看`
+  return happened ? `网络异常，已核对账单：${what}已完成` : `网络异常，已核对账单：${what}未完成，可重新操作`
+}

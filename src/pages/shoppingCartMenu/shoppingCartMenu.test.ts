@@ -739,6 +739,31 @@ describe('line operations', () => {
     await inPopup('return-popup', '确定')
     expect(log.slice(-2)).toEqual(['toast 退菜成功', 'selectddan'])
   })
+
+  it.each([
+    ['a return the bill shows', '退菜', 1, '网络异常，已核对账单：退菜已完成'],
+    ['a return the bill does not show', '退菜', 2, '网络异常，已核对账单：退菜未完成，可重新操作'],
+    ['a gift the bill shows', '赠菜', 1, '网络异常，已核对账单：赠送已完成'],
+    ['a return, the bill unreadable', '退菜', null, '网络异常，退菜结果未知，请重新加载账单后查看'],
+    ['a hurry, which leaves no mark on the bill', '催菜', 2, '网络异常，催菜结果未知，请与厨房确认'],
+  ] as const)('closes the popup after %s went unanswered, reloads and says what happened', async (_, op, countAfter, message) => {
+    storage.set('bindDisuseFront', [{ Text: '上错菜', Value: '02' }])
+    const { w } = await openCart({ bill: [billLine({ Account: 'B2026', SeqNum: 3, ItemCount: 2 })] })
+    const name = op === '退菜' ? 'returnBillItem' : op === '赠菜' ? 'posBillItem' : 'addPosBillSendOneMast'
+    lineApi[name].mockImplementation(() => (log.push(name), Promise.reject(new Error('timeout'))))
+    if (countAfter === null) api.selectddan.mockImplementation(() => (log.push('selectddan'), Promise.reject(new Error('timeout'))))
+    else answerBill([billLine({ Account: 'B2026', SeqNum: 3, ItemCount: countAfter }), billLine({ SeqNum: 4, ItemCount: 1, Status: 5 })])
+    const cls = op === '退菜' ? 'return-popup' : 'ordered-popup'
+    await w.findAll('.cart-lines.ordered .op')[op === '退菜' ? 1 : 0].trigger('click')
+    await flushPromises()
+    if (op === '退菜') await pick('return-popup', '上错菜')
+    else await inPopup(cls, op)
+    if (op !== '催菜') await setBox(cls, '1')
+    log.length = 0
+    await inPopup(cls, '确定')
+    expect(log).toEqual([name, 'selectddan', `toast ${message}`])
+    expect(popup(cls).isVisible()).toBe(false)
+  })
 })
 
 describe('covers and change of table', () => {
@@ -829,5 +854,50 @@ describe('covers and change of table', () => {
     expect(storage.get('facilityNo')).toBe('A02')
     expect(lineApi.getBillInfo).not.toHaveBeenCalled()
     expect(log).not.toContain('selectddan')
+  })
+
+  describe('a move', () => {
+    const chooseFirst = async (w: Wrapper) => {
+      await tap(w, '更多操作')
+      await tap(w, '换台')
+      await popup('table-chooser').find('.van-field').trigger('click')
+      await flushPromises()
+      await body().findAll('.van-picker-column__item')[0].trigger('click')
+      await body().findAll('.van-picker__confirm').at(-1)!.trigger('click')
+      await flushPromises()
+    }
+    beforeEach(() => {
+      storage.set('facilityNo', 'A01')
+      storage.set('actionName', '大厅01')
+      lineApi.selectDataByStatus.mockResolvedValue({ error: 0, FixingView_value: [{ FacilityNo: 'A02 ', Description: '大厅02', Status: 1 }] })
+      lineApi.getBillInfo.mockImplementation(() => (log.push('getBillInfo'), settle({ error: 0, value: [{ Covers: 4 }] })))
+    })
+
+    it('to no table chosen asks for one and sends nothing', async () => {
+      const { w } = await openCart()
+      await tap(w, '更多操作')
+      await tap(w, '换台')
+      await inPopup('table-chooser', '确定')
+      expect(log).toEqual(['toast 请选择桌台'])
+      expect(lineApi.changeRoom).not.toHaveBeenCalled()
+    })
+
+    it.each([
+      ['holds the bill: the move is stored and the list goes on there', [{ Account: 'B2026 ' }], 'A02', '网络异常，已核对账单：已换至大厅02'],
+      ['holds another bill: nothing is stored', [{ Account: 'B9999' }], 'A01', '网络异常，已核对账单：换台未完成，可重新操作'],
+      ['holds none: nothing is stored', [], 'A01', '网络异常，已核对账单：换台未完成，可重新操作'],
+    ])('unanswered, asks the target table where the bill is; when it %s', async (_, rows, table, message) => {
+      const { w } = await openCart()
+      await chooseFirst(w)
+      lineApi.changeRoom.mockImplementation(() => (log.push('changeRoom'), Promise.reject(new Error('timeout'))))
+      lineApi.selectzhtddan.mockImplementation((p: { facilityno: string }) => (log.push(`selectzhtddan ${p.facilityno}`), settle({ error: 0, value: rows })))
+      log.length = 0
+      await inPopup('table-chooser', '确定')
+      expect(log.slice(0, 3)).toEqual(['changeRoom', 'selectzhtddan A02', `toast ${message}`])
+      expect(storage.get('facilityNo')).toBe(table)
+      expect(popup('table-chooser').isVisible()).toBe(false)
+      if (table === 'A02') expect(log.slice(3)).toEqual(['getBillInfo', 'wait 500', 'selectddan'])
+      else expect(log).toHaveLength(3)
+    })
   })
 })

@@ -3,16 +3,20 @@ import { addPosBillSendOneMast, posBillItem, returnBillItem, type LineRef } from
 import { getZFYQitem } from '../../api/setMeal'
 import type { BillLine, PracticeRequirement, ServerReply } from '../../api/types'
 import {
+  answered,
   applyEdit,
   boxValue,
   editCap,
   editRefusal,
   giveFreeRefusal,
+  lineChanged,
   listPracticeText,
+  lostAnswerMessage,
   practicesOf,
   requirementLabel,
   returnRefusal,
   type BoxValue,
+  type LineOperation,
 } from '../../domain/billLineRules'
 import { codeIs, isTrue, trimmed } from '../../domain/codes'
 import { isBillLine, isOrdered, SET_MEAL, type CartLine, type HeldEdit, type SpeedChoice } from '../../domain/orderList'
@@ -37,6 +41,10 @@ export interface LineOpsHost {
   statusList: Ref<SpeedChoice[]>
   waiter: Readonly<Ref<boolean>>
   selectddan(): Promise<unknown>
+  /** reloads the bill's lines and waits for the newest reload: true when they loaded */
+  reloadBill(): Promise<boolean>
+  /** the bill's lines as last loaded */
+  billLines(): readonly BillLine[] | null
   /** rebuild the tables and totals at once from what is known */
   loadCount(): void
   /** the menu rows changed: publish the list */
@@ -215,17 +223,34 @@ export function useLineOps(host: LineOpsHost) {
 
   const refOf = (line: BillLine): LineRef => ({ Account: trimmed(line.Account), SeqNum: line.SeqNum ?? '', ItemNo: line.ItemNo })
 
+  const DONE: Record<LineOperation, string> = { 催菜: '催菜成功', 赠菜: '赠送成功', 退菜: '退菜成功' }
+
   /**
    * A line operation's reply: on success its toast, the popup closes and the bill reloads.
    * The tables are rebuilt at once, so the pending lines and the totals stay while it does.
+   * With no answer the POS may have done it: the popup closes so that no tap sends it again,
+   * and the reloaded bill says whether it happened.
    */
-  async function afterLineOp(send: Promise<ServerReply>, message: string, close: () => void): Promise<void> {
-    const r = await send
-    if (!codeIs(r.error, 0)) return
-    toast(message)
+  async function afterLineOp(send: () => Promise<ServerReply>, op: LineOperation, line: BillLine, close: () => void): Promise<void> {
+    const before = { ...line }
+    let r: ServerReply | null = null
+    try {
+      r = await send()
+    } catch {
+      // the failure hook has shown its message; the bill below replaces it
+    }
+    if (r && answered(r)) {
+      if (!codeIs(r.error, 0)) return
+      toast(DONE[op])
+      close()
+      host.loadCount()
+      await host.selectddan()
+      return
+    }
     close()
     host.loadCount()
-    await host.selectddan()
+    const loaded = await host.reloadBill()
+    toast(lostAnswerMessage(op, loaded ? lineChanged(before, host.billLines() ?? []) : null), 2500)
   }
 
   function openOrdered(line: BillLine): void {
@@ -246,7 +271,7 @@ export function useLineOps(host: LineOpsHost) {
     if (!line || !allMenuShow.value) return
     const close = () => (allMenuShow.value = false)
     if (allMenuName.value === '催菜') {
-      await afterLineOp(addPosBillSendOneMast(refOf(line)), '催菜成功', close)
+      await afterLineOp(() => addPosBillSendOneMast(refOf(line)), '催菜', line, close)
       return
     }
     if (allMenuName.value !== '赠菜') return
@@ -255,7 +280,7 @@ export function useLineOps(host: LineOpsHost) {
       toast(refusal)
       return
     }
-    await afterLineOp(posBillItem(refOf(line), asCount(giveFoodNum.value)), '赠送成功', close)
+    await afterLineOp(() => posBillItem(refOf(line), asCount(giveFoodNum.value)), '赠菜', line, close)
   })
 
   function openReturn(line: BillLine): void {
@@ -272,7 +297,7 @@ export function useLineOps(host: LineOpsHost) {
       toast(refusal)
       return
     }
-    await afterLineOp(returnBillItem(refOf(line), asCount(exitNum.value), exitvalue.value), '退菜成功', () => (exitShow.value = false))
+    await afterLineOp(() => returnBillItem(refOf(line), asCount(exitNum.value), exitvalue.value), '退菜', line, () => (exitShow.value = false))
   })
 
   return {

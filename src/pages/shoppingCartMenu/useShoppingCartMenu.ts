@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { addBillitemNew as postBillItems, addPrintSend, addPrintSend2, addPrintSend3, getPrintSendStatus, refreshSaleCounts, selectddan as fetchBillLines } from '../../api/bill'
 import type { BillLine, DisuseReason, OrderLine, ServerReply } from '../../api/types'
 import { codeIs, QUIET_CODES, trimmed } from '../../domain/codes'
+import { answered } from '../../domain/billLineRules'
 import { copySaleLimits } from '../../domain/menuCache'
 import { plainNumber } from '../../domain/money'
 import {
@@ -53,7 +54,7 @@ export interface Tab {
 
 /** The response hook has put the reply's own message up (it replaces the busy indicator). */
 const hookSpoke = (r: ServerReply): boolean => hasCode(r) && !codeIs(r.error, ...QUIET_CODES)
-const hasCode = (r: ServerReply): boolean => r.error !== undefined && r.error !== null
+const hasCode = answered
 
 export const RECONCILED_TAKEN = (n: number): string => `网络异常，已核对账单：${n}道菜已在账单上`
 export const RECONCILED_NONE = '网络异常，已核对账单：菜品未送达'
@@ -248,6 +249,9 @@ export function useShoppingCartMenu() {
     storage.set('PosPrintSendStatus', PosPrintSendStatus.value)
   }
 
+  /** Reloads the bill's lines and waits for the newest reload: true when they loaded. */
+  const reloadBill = async (): Promise<boolean> => (await settledLoad(selectddan())).loaded
+
   /** A change to a bill line not yet ordered holds, by its number, until the line is sent. */
   function hold(line: CartLine, edit: HeldEdit): void {
     if (!isBillLine(line) || isOrdered(line)) return
@@ -264,6 +268,8 @@ export function useShoppingCartMenu() {
     statusList,
     waiter,
     selectddan,
+    reloadBill,
+    billLines: lastBill,
     loadCount,
     menuChanged: () => menu.setArrayList(menu.arrayList),
     hold,

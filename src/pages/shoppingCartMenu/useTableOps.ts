@@ -2,8 +2,8 @@ import { ref } from 'vue'
 import { upBillCovers } from '../../api/billLines'
 import { changeRoom, selectDataByStatus } from '../../api/exchangeTable'
 import { getBillInfo, selectzhtddan } from '../../api/tableActions'
-import type { TableStatusRecord } from '../../api/types'
-import { boxValue, coversRefusal, type BoxValue } from '../../domain/billLineRules'
+import type { ServerReply, TableStatusRecord } from '../../api/types'
+import { answered, boxValue, coversRefusal, type BoxValue } from '../../domain/billLineRules'
 import { codeIs, trimmed } from '../../domain/codes'
 import { isTarget } from '../../domain/exchangeTable'
 import { asCount } from '../../domain/orderRules'
@@ -11,6 +11,11 @@ import { wait } from '../../domain/timing'
 import { inFlight } from '../../app/inFlight'
 import { toast } from '../../platform/feedback'
 import { getText, storage } from '../../platform/storage'
+
+export const NO_TABLE = '请选择桌台'
+export const MOVE_DONE = (table: string): string => `网络异常，已核对账单：已换至${table}`
+export const MOVE_NOT_DONE = '网络异常，已核对账单：换台未完成，可重新操作'
+export const MOVE_UNKNOWN = '网络异常，换台结果未知，请返回桌台图查看'
 
 /** What the covers popup and the table chooser need of the order list. */
 export interface TableOpsHost {
@@ -89,27 +94,63 @@ export function useTableOps(host: TableOpsHost) {
     if (!chooseTableShow.value) return
     const target = chooseTableValue.value
     const name = actionName.value
-    const r = await changeRoom({
-      hoteldate: getText('hoteldate'),
-      oldFacilityNo: getText('facilityNo'),
-      facilityNo: target,
-      account: getText('posBillNew'),
-    })
+    // a move to no table: the POS would be asked to put the bill nowhere
+    if (target === '') {
+      toast(NO_TABLE)
+      return
+    }
+    const account = getText('posBillNew')
+    let r: ServerReply | null = null
+    try {
+      r = await changeRoom({ hoteldate: getText('hoteldate'), oldFacilityNo: getText('facilityNo'), facilityNo: target, account })
+    } catch {
+      // the failure hook has shown its message; where the bill is now is asked below
+    }
+    if (!r || !answered(r)) {
+      await afterLostMove(target, name, account)
+      return
+    }
     if (!codeIs(r.error, 0)) return
     if (typeof r.Comment === 'string' && r.Comment !== '') toast(r.Comment)
     // the bill is on the new table now, whatever the lookup below answers
-    if (target !== '') {
-      storage.set('facilityNo', target)
-      storage.set('actionName', name)
-    }
+    moved(target, name)
     await wait(500)
     chooseTableShow.value = false
-    await lookup(target || getText('facilityNo'))
+    await lookup(target)
   })
 
+  function moved(target: string, name: string): void {
+    storage.set('facilityNo', target)
+    storage.set('actionName', name)
+  }
+
+  /**
+   * A move whose answer never came may have been made: the target table says whether it holds
+   * the bill now, and the order list goes on from where the bill actually is.
+   */
+  async function afterLostMove(target: string, name: string, account: string): Promise<void> {
+    chooseTableShow.value = false
+    let found: Record<string, unknown> | null
+    try {
+      const r = await selectzhtddan({ facilityno: target, hoteldate: getText('hoteldate') })
+      if (!answered(r)) throw new Error('no answer')
+      found = firstRow(r.value)
+    } catch {
+      toast(MOVE_UNKNOWN, 2500)
+      return
+    }
+    if (!found || trimmed(text(found.Account)) !== account) {
+      toast(MOVE_NOT_DONE, 2500)
+      return
+    }
+    moved(target, name)
+    toast(MOVE_DONE(name), 2500)
+    await lookup(target, found)
+  }
+
   /** The bill at its new table: account, then covers; 500 ms later the list reloads. */
-  async function lookup(facilityno: string): Promise<void> {
-    const bill = firstRow((await selectzhtddan({ facilityno, hoteldate: getText('hoteldate') })).value)
+  async function lookup(facilityno: string, found?: Record<string, unknown>): Promise<void> {
+    const bill = found ?? firstRow((await selectzhtddan({ facilityno, hoteldate: getText('hoteldate') })).value)
     if (!bill) return
     const account = trimmed(text(bill.Account))
     if (account !== '') storage.set('posBillNew', account)
