@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MENU, addDish, cart, expectMessage, newPage, openTable, order, orderedRow, pendingRow, pickInPopup, popup, shot, signIn, testSwitch, toOrderList, untilTexts } from './support'
+import {
+  MENU, addDish, cart, expectMessage, newPage, openTable, order, orderedRow, pendingRow, pickInPopup, popup, requestCounts, shot, signIn, testSwitch, toOrderList, untilTexts,
+} from './support'
 
 // Seed: 大厅11 and 大厅12 are free; 点心 holds 叉烧包 (A503, 24 per 笼) and 蛋挞 (A504, 18 per 份), neither with practices.
 const TICKETS = 'https://localhost:9092/__test/tickets'
@@ -162,6 +164,90 @@ describe('bill line operations, covers and change of table', () => {
     await orderedRow(page, '蛋挞').getByText('已下单').waitFor()
     const [latest] = (await tickets(page)).filter((t) => t.kind === 'order')
     expect(latest).toMatchObject({ table: '大厅12', lines: [{ name: '蛋挞' }] })
+    await page.context().close()
+  })
+})
+
+describe('an operation on the bill whose answer is lost', () => {
+  beforeEach(async () => {
+    await testSwitch('reset')
+  })
+  const counted = async (path: string) => (await requestCounts())[path] ?? 0
+
+  it('a hurry, a gift and a return each happen once: the popup closes and the waiter hears what became of it', async () => {
+    const { page } = await newPage()
+    await atTable(page)
+    await addDish(page, 'A503', 3)
+    await addDish(page, 'A504', 2)
+    await toOrderList(page, '蛋挞')
+    await order(page, 2)
+    await orderedRow(page, '蛋挞').getByText('已下单').waitFor()
+    const ordered = popup(page, 'ordered-popup')
+
+    await testSwitch('fault', { path: '/FoodRepast/AddPosBillSendOneMast', mode: 'lose' })
+    await orderedRow(page, '叉烧包').getByRole('button', { name: '改' }).click()
+    await ordered.getByRole('button', { name: '催菜' }).click()
+    await okIn(page, 'ordered-popup')
+    await expectMessage(page, '网络异常，催菜结果未知，请与厨房确认', 10_000)
+    await ordered.waitFor({ state: 'hidden' })
+
+    await testSwitch('fault', { path: '/FoodRepast/PosBillItem', mode: 'lose' })
+    await orderedRow(page, '叉烧包').first().getByRole('button', { name: '改' }).click()
+    await ordered.getByRole('button', { name: '赠菜' }).click()
+    await ordered.locator('.van-stepper input').fill('1')
+    await okIn(page, 'ordered-popup')
+    await expectMessage(page, '网络异常，已核对账单：赠送已完成', 10_000)
+    await ordered.waitFor({ state: 'hidden' })
+    await untilTexts(orderedRow(page, '叉烧包').locator('[role="cell"]:nth-child(2)'), ['2/笼', '1/笼'])
+
+    await testSwitch('fault', { path: '/Coupon/ReturnBillItem', mode: 'lose' })
+    const back = popup(page, 'return-popup')
+    await orderedRow(page, '蛋挞').getByRole('button', { name: '退' }).click()
+    await pickInPopup(page, 'return-popup', '客人不要')
+    await back.locator('.van-stepper input').fill('1')
+    await okIn(page, 'return-popup')
+    await expectMessage(page, '网络异常，已核对账单：退菜已完成', 10_000)
+    await back.waitFor({ state: 'hidden' })
+    await untilTexts(orderedRow(page, '蛋挞').locator('[role="cell"]:nth-child(2)'), ['1/份'])
+
+    expect(await Promise.all(['/FoodRepast/AddPosBillSendOneMast', '/FoodRepast/PosBillItem', '/Coupon/ReturnBillItem'].map(counted))).toEqual([1, 1, 1])
+    expect((await tickets(page)).filter((t) => t.kind === 'hurry')).toHaveLength(1)
+    await page.context().close()
+  })
+
+  it('a move to no table sends nothing; a move whose answer is lost finds the bill at its new table, and the next order goes there', async () => {
+    const { page } = await newPage()
+    await atTable(page)
+    await addDish(page, 'A503', 1)
+    await toOrderList(page, '叉烧包')
+    await order(page, 1)
+    await orderedRow(page, '叉烧包').getByText('已下单').waitFor()
+    const more = async () => {
+      await cart(page).getByRole('button', { name: '更多操作' }).click()
+      await page.locator('.van-action-sheet:visible').getByRole('button', { name: '换台' }).click()
+      await popup(page, 'table-chooser').getByText('选择替换桌台').waitFor()
+    }
+    await more()
+    await okIn(page, 'table-chooser')
+    await expectMessage(page, '请选择桌台')
+    expect(await counted('/RM_Others/ChangeRoom')).toBe(0)
+
+    await testSwitch('fault', { path: '/RM_Others/ChangeRoom', mode: 'lose' })
+    await pickInPopup(page, 'table-chooser', '大厅12')
+    await okIn(page, 'table-chooser')
+    await expectMessage(page, '网络异常，已核对账单：已换至大厅12', 10_000)
+    await untilTexts(title(page), ['桌台号：大厅12，人数：1'])
+    await testSwitch('faults/clear')
+
+    await cart(page).getByRole('button', { name: '继续点菜' }).click()
+    await page.waitForURL((u) => u.hash === MENU)
+    await addDish(page, 'A504', 1)
+    await toOrderList(page, '蛋挞')
+    await order(page, 1)
+    await orderedRow(page, '蛋挞').getByText('已下单').waitFor()
+    const [latest] = (await tickets(page)).filter((t) => t.kind === 'order')
+    expect(latest).toMatchObject({ table: '大厅12', lines: [{ name: '蛋挞' }] })
+    expect(await counted('/RM_Others/ChangeRoom')).toBe(1)
     await page.context().close()
   })
 })

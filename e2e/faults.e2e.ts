@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { APP_URL, expectMessage, mapTile, newPage, requestCounts, settled, signIn, stored, testSwitch, type StoryPage } from './support'
+import { APP_URL, expectMessage, mapTile, newPage, orderFromAnotherTablet, requestCounts, settled, signIn, stored, testSwitch, untilTexts, type StoryPage } from './support'
 import {
-  LANDSCAPE, TIMED_OUT, UPDATED, billLines, cart, openTable, orderedRows, pendingRows, sendOrder, signedInWithMenu, tickets,
+  LANDSCAPE, TIMED_OUT, UPDATED, addDish, billLines, cart, openTable, orderedRows, pendingRows, sendOrder, signedInWithMenu, tickets,
   toOrderList, twoDishesInCart,
 } from './roads'
 
@@ -38,7 +38,7 @@ describe('the POS fails while an order is sent', () => {
     expect((await requestCounts())['/FoodRepast/AddPrintSend'] ?? 0).toBe(0)
     await page.screenshot({ path: 'test-results/fault-order-timed-out.png' })
 
-    // the resend finds the late lines on the bill first and sends only those, by their number
+    // the resend finds the late lines on the bill first and sends only those, as they stand
     await gone(page, '网络异常，已核对账单：菜品未送达')
     await sendOrder(page)
     await expectMessage(page, '点单成功', 10_000)
@@ -78,6 +78,89 @@ describe('the POS fails while an order is sent', () => {
     expect((await billLines(account)).map((l) => [l.ItemNo, l.ItemCount, Number(l.Status)])).toEqual([['A503', 2, 1], ['A504', 1, 1]])
     const printed = (await tickets()).filter((t) => t.account === account)
     expect(printed.map((t) => t.lines.map((l) => [l.name, l.count]))).toEqual([[['叉烧包', 2], ['蛋挞', 1]]])
+    noUncaught(page)
+    await context.close()
+  })
+})
+
+describe('a lost order against what else happens on the bill', () => {
+  beforeEach(async () => {
+    await testSwitch('reset')
+  })
+
+  it('another tablet orders the same dish while this order is lost: the dish stays pending here and goes once on the next send', async () => {
+    const { page, context } = await newPage(SHORT)
+    await twoDishesInCart(page)
+    const account = String(await stored(page, 'posBillNew'))
+    // another tablet at the same table orders 2 笼 叉烧包 too, and has them printed
+    const theirs = { ItemNo: 'A503', ItemName: '叉烧包', Price: 24, ItemCount: '2.00', PrintStatus: 0, Remark: '', TypeCode: '', ItemType: '0000', PriceType: '', Unit: '01', Modification: '' }
+    expect(await orderFromAnotherTablet(account, String(await stored(page, 'facilityNo')), [theirs])).toBe(0)
+    // this tablet's order never reaches the POS
+    await testSwitch('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'drop' })
+    await sendOrder(page)
+    await expectMessage(page, '网络异常，已核对账单：菜品未送达', 10_000)
+    await gone(page, BUSY)
+    await testSwitch('faults/clear')
+    expect(await pendingRows(page, '叉烧包').getByText('未下单').count()).toBe(1)
+
+    await sendOrder(page)
+    await expectMessage(page, '点单成功', 10_000)
+    await expect.poll(async () => (await billLines(account)).map((l) => [l.ItemNo, l.ItemCount, Number(l.Status)]))
+      .toEqual([['A503', 2, 1], ['A503', 2, 1], ['A504', 1, 1]])
+    noUncaught(page)
+    await context.close()
+  })
+
+  it('a late landing lowers the row by what it took: a portion added meanwhile stays pending and goes on its own', async () => {
+    const { page, context } = await newPage(SHORT)
+    await signedInWithMenu(page)
+    await openTable(page)
+    await addDish(page, 'A503', 2)
+    await toOrderList(page)
+    await pendingRows(page, '叉烧包').waitFor()
+    const account = String(await stored(page, 'posBillNew'))
+    await testSwitch('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'slow', ms: 5000, times: 1 })
+    await sendOrder(page)
+    await expectMessage(page, '网络异常，已核对账单：菜品未送达', 10_000)
+    await gone(page, BUSY)
+    await expect.poll(async () => (await billLines(account)).map((l) => [l.ItemNo, l.ItemCount, Number(l.Status)]), { timeout: 10_000 })
+      .toEqual([['A503', 2, 0]])
+    // the waiter adds a third portion meanwhile and comes back
+    await cart(page).getByText('继续点菜').click()
+    await page.waitForURL((u) => u.hash === LANDSCAPE)
+    await addDish(page, 'A503', 1)
+    await toOrderList(page)
+    await expectMessage(page, '网络异常，已核对账单：1道菜已在账单上', 10_000)
+    await untilTexts(pendingRows(page, '叉烧包').locator('[role="cell"]:nth-child(2)'), ['1/笼', '2/笼'])
+
+    await sendOrder(page)
+    await expectMessage(page, '点单成功', 10_000)
+    await expect.poll(async () => (await billLines(account)).map((l) => [l.ItemNo, l.ItemCount, Number(l.Status)]))
+      .toEqual([['A503', 2, 1], ['A503', 1, 1]])
+    const printed = (await tickets()).filter((t) => t.account === account)
+    expect(printed.map((t) => t.lines.map((l) => l.count).sort())).toEqual([[1, 2]])
+    noUncaught(page)
+    await context.close()
+  })
+
+  it('the look at the bill before the send, overtaken by a newer reload, goes by the newest: the order goes and nothing stays busy', async () => {
+    const { page, context } = await newPage(SHORT)
+    await signedInWithMenu(page)
+    await openTable(page)
+    await addDish(page, 'A503', 1)
+    // the order list opens while the bill does not load
+    await testSwitch('fault', { path: '/CA_PosBillNew_Proc/selectddan', mode: 'code', error: 99, comment: '数据库连接失败', times: 1 })
+    await toOrderList(page)
+    await cart(page).getByText('重新加载').waitFor()
+    // "起菜" answers late: its reload comes after the order's look at the bill, which answers later still
+    await testSwitch('fault', { path: '/FoodRepast/AddPrintSend3', mode: 'slow', ms: 1500, times: 1 })
+    await cart(page).getByRole('button', { name: '更多操作' }).click()
+    await page.locator('.van-action-sheet:visible').getByRole('button', { name: '起菜' }).click()
+    await testSwitch('fault', { path: '/CA_PosBillNew_Proc/selectddan', mode: 'slow', ms: 2500, times: 1 })
+    await sendOrder(page)
+    await expectMessage(page, '点单成功', 10_000)
+    await gone(page, BUSY)
+    await orderedRows(page, '叉烧包').getByText('已下单').waitFor()
     noUncaught(page)
     await context.close()
   })

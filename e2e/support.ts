@@ -12,6 +12,33 @@ export type StoryPage = Page & { consoleLines: string[]; uncaughtErrors: string[
 const violations: string[] = []
 const uncaught: string[] = []
 
+/** Order lines of every AddBillitemNew the app sent that are not the POS's field list, in its order, compact. */
+const wireFaults: string[] = []
+
+const ORDER_LINE = ['ItemNo', 'ItemName', 'Price', 'ItemCount', 'PrintStatus', 'Remark', 'TypeCode', 'ItemType', 'PriceType', 'Unit', 'Modification']
+const SET_MEAL_DISH = ['GroupCode', 'GroupId', 'GroupSum', 'MastItemNo', 'ItemNo', 'ItemName', 'Unit', 'Price', 'ItemCount', 'Modification']
+
+/** What is wrong with an order's `xhl`, or nothing. */
+export function xhlFaults(xhl: string): string[] {
+  let lines: unknown
+  try {
+    lines = JSON.parse(xhl)
+  } catch {
+    return [`not JSON: ${xhl}`]
+  }
+  if (!Array.isArray(lines)) return [`not a list: ${xhl}`]
+  const out: string[] = []
+  if (JSON.stringify(lines) !== xhl) out.push(`not compact: ${xhl}`)
+  for (const l of lines as Record<string, unknown>[]) {
+    const setMeal = String(l.ItemType ?? '').trim() === '0001'
+    const want = setMeal ? [...ORDER_LINE, 'MastData'] : ORDER_LINE
+    if (Object.keys(l).join() !== want.join()) out.push(`line fields ${Object.keys(l).join()}`)
+    for (const c of setMeal && Array.isArray(l.MastData) ? (l.MastData as Record<string, unknown>[]) : [])
+      if (Object.keys(c).join() !== SET_MEAL_DISH.join()) out.push(`set-meal dish fields ${Object.keys(c).join()}`)
+  }
+  return out
+}
+
 /** The policy violations seen so far, which then no longer count against the file (for a story that provokes one). */
 export const takeViolations = (): string[] => violations.splice(0)
 
@@ -22,6 +49,8 @@ afterAll(async () => {
   // every story runs under the app's policy and must not trip it, nor throw past the app
   expect(violations).toEqual([])
   expect(uncaught).toEqual([])
+  // every order any story sent carries its lines exactly as the POS reads them
+  expect(wireFaults).toEqual([])
 })
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
@@ -44,6 +73,11 @@ export async function newPage(options: PageOptions = {}): Promise<{ page: StoryP
   await context.addInitScript(countRequests)
   await context.addInitScript(reportViolations)
   if (options.requestTimeout) await context.addInitScript(capTimeouts, options.requestTimeout)
+  context.on('request', (req) => {
+    if (!req.url().includes('/FoodRepast/AddBillitemNew')) return
+    const xhl = new URLSearchParams(req.postData() ?? '').get('xhl')
+    wireFaults.push(...(xhl === null ? ['no xhl'] : xhlFaults(xhl)))
+  })
   await context.exposeBinding('storyViolation', ({ page }, text: string) => void violations.push(`${page?.url() ?? ''}: ${text}`))
   const page = (await context.newPage()) as StoryPage
   page.consoleLines = []
@@ -141,6 +175,39 @@ export function getJson(port: number, path: string, params: [string, string][]):
 /** A token of a session of its own for the waiter, to ask the server as the app would. */
 export async function waiterToken(): Promise<string> {
   return String((await getJson(9092, '/User/Login', [['userid', 'waiter'], ['password', passwordDigest('8888')]])).apptoken)
+}
+
+/** A form POST to the POS, as a tablet sends an order; its JSON reply. */
+function postForm(path: string, fields: [string, string][]): Promise<Record<string, unknown>> {
+  const data = new URLSearchParams(fields).toString()
+  return new Promise((resolve, reject) => {
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(data) }
+    const req = request({ host: 'localhost', port: 9093, path, method: 'POST', rejectUnauthorized: false, agent: false, headers }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (c) => (text += c))
+      res.on('end', () => resolve(JSON.parse(text)))
+    })
+    req.on('error', reject)
+    req.end(data)
+  })
+}
+
+/**
+ * Another tablet orders these lines on a bill and has them printed, as the app does: for stories
+ * where two tablets serve one table. Gives the order's reply code.
+ */
+export async function orderFromAnotherTablet(account: string, facilityNo: string, xhl: Record<string, unknown>[]): Promise<unknown> {
+  const token = await waiterToken()
+  const r = await postForm('/FoodRepast/AddBillitemNew', [
+    ['UserId', 'waiter'], ['APPToken', token], ['ProfitCenter', '01'], ['ShopsID', '1001'], ['Account', account], ['OpId', 'waiter'],
+    ['FacilityNo', facilityNo], ['ComputerIp', 'tablet-2'], ['ComputerName', 'demo/tablet-2'], ['RemainderRemark', `${Date.now()}@`],
+    ['DiscountPrice', ''], ['sVersionType', '1'], ['xhl', JSON.stringify(xhl)],
+  ])
+  await getJson(9093, '/FoodRepast/AddPrintSend', [
+    ['UserId', 'waiter'], ['APPToken', token], ['ProfitCenter', '01'], ['ShopsID', '1001'], ['Account', account], ['OpId', 'waiter'], ['GroupId', 'G01'],
+  ])
+  return r.error
 }
 
 function post(path: string, body: unknown, method = 'POST'): Promise<unknown> {
