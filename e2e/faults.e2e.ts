@@ -135,8 +135,9 @@ describe('a lost order against what else happens on the bill', () => {
 
     await sendOrder(page)
     await expectMessage(page, '点单成功', 10_000)
-    await expect.poll(async () => (await billLines(account)).map((l) => [l.ItemNo, l.ItemCount, Number(l.Status)]))
-      .toEqual([['A503', 2, 1], ['A503', 1, 1]])
+    // three portions on two lines, each once, all ordered (which line the POS keeps for which is its own choice)
+    await expect.poll(async () => (await billLines(account)).map((l) => [l.ItemNo, l.ItemCount, Number(l.Status)]).sort())
+      .toEqual([['A503', 1, 1], ['A503', 2, 1]])
     const printed = (await tickets()).filter((t) => t.account === account)
     expect(printed.map((t) => t.lines.map((l) => l.count).sort())).toEqual([[1, 2]])
     noUncaught(page)
