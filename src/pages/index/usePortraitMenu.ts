@@ -12,7 +12,7 @@ import { onLoad, onReachBottom, onShow, push, relaunch } from '../../platform/na
 import { getText, storage } from '../../platform/storage'
 import { useMenuStore } from '../../store/menu'
 import { busPosition, gridPriceCode, isOne, ROUTES, tabsOf, type Tab, type TabName } from './menuShared'
-import { useScreenScope } from '../../app/screenScope'
+import { newest, useScreenScope } from '../../app/screenScope'
 import { useOrderFlow, type MenuEntry, type OrderFlowHost, type Point } from './useOrderFlow'
 
 type PortraitTab = Exclude<TabName, '搜索菜品'>
@@ -57,7 +57,7 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
 
   // Every reply that replaces the list is numbered when asked: only the latest asked lands.
   // `listGeneration` counts the replacements that landed: a block asked for below an older list is dropped.
-  let replaceAsked = 0
+  const replacements = newest(scope)
   /** a replacement is on its way: the end of the list shown is not where growing goes on */
   const replacing = ref(0)
   const listGeneration = ref(0)
@@ -68,11 +68,7 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
   }
 
   /** A replacement asked now: its reply lands when it is still the latest asked and the screen still shows. */
-  function askReplace(): () => boolean {
-    const asked = ++replaceAsked
-    const still = scope.ask()
-    return () => asked === replaceAsked && still()
-  }
+  const askReplace = (): (() => boolean) => replacements.ask()
 
   // TypeCode: '' for all items; undefined leaves it out (a category without a code)
   const rowsOf = async (TypeCode: string | undefined): Promise<GridRow[] | undefined> => {
@@ -199,7 +195,7 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
       void load()
     } else {
       // a load or category change still on its way must not cover the results
-      replaceAsked++
+      replacements.drop()
       showSearch(text)
     }
     scrollToTop()
