@@ -93,9 +93,6 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
     tableShow.value = true
   }
 
-  function cancelMove(): void {
-    tableShow.value = false
-  }
 
   // a move is on its way, or done and waiting to leave: a second tap would move the bill twice
   const changeRoomMove = inFlight(async (): Promise<void> => {
@@ -117,6 +114,12 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
 
   /** The dialog's confirm: acts 500 ms after the last tap, so a burst of taps moves once. */
   const confirmMove = trailing(() => void changeRoomMove(), 500)
+
+  /** "取消": a confirm tapped just before it moves nothing. */
+  function cancelMove(): void {
+    confirmMove.cancel()
+    tableShow.value = false
+  }
 
   onLoad((params) => {
     tableItem.value = parseTableItem(params.item)
