@@ -30,9 +30,13 @@ export function useWayToTableMap(scope: ScreenScope, menu: () => readonly MenuIt
 
   // "取消" while the sign-in is on its way: its reply, when it comes, leads nowhere
   const signIns = newest(scope)
-  watch(pwdOrderShow, (shown) => {
-    if (!shown) signIns.drop()
-  })
+  watch(
+    pwdOrderShow,
+    (shown) => {
+      if (!shown) signIns.drop()
+    },
+    { flush: 'sync' },
+  )
 
   const signInConfirm = inFlight(async (): Promise<void> => {
     if (!pwdOrderShow.value) return

@@ -61,6 +61,8 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
   /** a replacement is on its way: the end of the list shown is not where growing goes on */
   const replacing = ref(0)
   const listGeneration = ref(0)
+  /** the category whose block ends the list shown: the strip marks it once a reply has landed */
+  let listTab = 0
   function replaceList(list: GridRow[]): void {
     listGeneration.value++
     canFourList.value = list
@@ -121,7 +123,7 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
     if (!rows || !still()) return
     relaxInvtTypePCViewList.value = categories
     // the list shows the first block again: the tabs and the growth start from it too
-    utabsCurrent.value = 0
+    utabsCurrent.value = listTab = 0
     reachBottomNum.value = 0
     if (searchName.value !== '') {
       // back from the dish detail with a search typed: its results, not the first block
@@ -142,9 +144,16 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
     const still = askReplace()
     return replacingWith(async () => {
       const rows = await rowsOf(categoryTypeCode(category))
-      if (!rows || !still()) return
+      if (!still()) return
+      if (!rows) {
+        // the list still shows what it showed: so does the strip
+        utabsCurrent.value = listTab
+        return
+      }
       // growing goes on from this block, whatever the end of the list before it asked for
       reachBottomNum.value = index
+      // a block appended meanwhile may have marked its own tab
+      utabsCurrent.value = listTab = position
       replaceList(categoryBlock(rows, category))
       scrollToTop()
     })
@@ -169,7 +178,9 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
       const joined = await rows
       if (!joined || under !== listGeneration.value || !still()) return
       canFourList.value = [...canFourList.value, ...categoryBlock(joined, category)]
-      utabsCurrent.value = step.index
+      listTab = step.index
+      // a category tapped meanwhile is the one the strip marks until its own block comes
+      if (replacing.value === 0) utabsCurrent.value = step.index
       growIfEndInView()
     })
   }
