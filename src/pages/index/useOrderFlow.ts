@@ -203,7 +203,7 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     show.value = true
   }
 
-  /** Price rights: a dish whose price may be changed needs them. False when the flow stops here. */
+  /** Price rights: a dish whose price may be changed needs them. False when refused, undefined without an answer. */
   async function rightsAllow(item: MenuEntry): Promise<boolean | undefined> {
     let rights: ServerReply
     try {
