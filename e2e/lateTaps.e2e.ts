@@ -9,13 +9,17 @@ import {
   menuSaved,
   menuTile,
   newPage,
+  mapTile,
   openTable,
+  pendingRow,
   requestCounts,
   settled,
   signIn,
+  stored,
   swipe,
   tableAction,
   testSwitch,
+  toOrderList,
 } from './support'
 
 // Fast fingers and slow answers. The waiter's outlet (1001/01): 热菜 page 2 holds 宫保鸡丁 A201;
@@ -26,6 +30,11 @@ const PORTRAIT = '#/pages/index/index'
 const SELL_OUT = '#/pages/sellOut/sellOut'
 const PRACTICES = '/Coupon/GetInvtItemFacture'
 const MARK = '/FoodRepast/GetPosInvtItemNoBuy'
+const SELL_ITEMS = '/FoodRepast/GetGoodItems'
+const GRID_ROWS = '/CA_goods/SselectgoodsSingleUnit'
+const TABLE_CHECK = '/CA_Restaurant/SelectDataTaiNew'
+const BILL_LOOKUP = '/CA_PosBillNew_Proc/selectzhtddan'
+const SIGN_IN = '/User/Login'
 
 const landscape = (page: Page) => page.locator('[data-route="pages/index/indexLandscape"]')
 const portrait = (page: Page) => page.locator('[data-route="pages/index/index"]')
@@ -282,6 +291,122 @@ describe('taps and replies that come late', () => {
     await page.waitForURL((u) => u.hash === PORTRAIT, { timeout: 10_000 })
     const headings = () => portrait(page).locator('[data-heading]').evaluateAll((els) => els.map((e) => e.getAttribute('data-heading')))
     await expect.poll(async () => (await headings()).slice(0, 2), { timeout: 10_000 }).toEqual(['新品推荐', '凉菜'])
+    await page.context().close()
+  })
+})
+
+/** Waits until the server has been asked this path so many times since the counts were cleared. */
+async function asked(path: string, times: number): Promise<void> {
+  await expect.poll(async () => (await requestCounts())[path] ?? 0).toBe(times)
+}
+
+describe('two taps that overlap, and replies that come late', () => {
+  beforeEach(async () => {
+    await testSwitch('reset')
+  })
+
+  it('"选规格" on 水煮鱼, then at once "−" on 宫保鸡丁: no dialog opens with the second dish’s unit, and 大份 goes at 98', async () => {
+    const page = await landscapeMenu()
+    await toHotDishesPage2(page)
+    // one 宫保鸡丁 first, so that its tile offers "−"
+    await menuTile(page, 'A201').locator('[data-test="plus"]').click()
+    await dialog(page).getByText('做法/口味:').waitFor()
+    await dialog(page).locator('button.confirm').click()
+    await expect.poll(() => menuTile(page, 'A201').locator('[data-test="count"]').innerText()).toBe('1')
+
+    await testSwitch('fault', { path: PRACTICES, mode: 'slow', ms: 1500 })
+    await menuTile(page, 'A202').locator('[data-test="choose-unit"]').click()
+    await menuTile(page, 'A201').locator('[data-test="minus"]').click()
+    await settled(page, PRACTICES)
+    await expect.poll(() => menuTile(page, 'A201').locator('[data-test="count"]').innerText()).toBe('')
+    expect(await dialog(page).count()).toBe(0)
+
+    // tapped again on its own, the dialog offers each unit at its price and adds the one chosen
+    await testSwitch('faults/clear')
+    await menuTile(page, 'A202').locator('[data-test="choose-unit"]').click()
+    await dialog(page).getByText('价格: ￥98').waitFor()
+    expect((await dialog(page).locator('.chip.unit').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual(['例 ￥68', '大份 ￥98'])
+    expect(await dialog(page).locator('.chip.on').allInnerTexts()).toEqual([expect.stringContaining('大份')])
+    await dialog(page).locator('button.confirm').click()
+    await toOrderList(page, '水煮鱼')
+    const row = await pendingRow(page, '水煮鱼').innerText()
+    expect(row).toMatch(/大份/)
+    expect(row).toMatch(/98/)
+    expect(row).not.toMatch(/例/)
+    await page.context().close()
+  })
+
+  it('"点单" on 大厅01, then a tap on 牡丹厅 before the check answers: no menu opens on 大厅01’s bill under 牡丹厅’s name', async () => {
+    const { page } = await newPage()
+    await signIn(page)
+    await menuSaved(page)
+    await mapTile(page, '大厅01').waitFor({ timeout: 10_000 })
+    await testSwitch('fault', { path: TABLE_CHECK, mode: 'slow', ms: 1500 })
+    await tableAction(page, '大厅01', '点单')
+    await mapTile(page, '牡丹厅').click()
+    const sheet = page.locator('.van-action-sheet:visible')
+    await sheet.getByText('当前操作: 牡丹厅').waitFor()
+    await settled(page, TABLE_CHECK, BILL_LOOKUP)
+    // a relaunch would follow the check's reply at once
+    await page.waitForTimeout(300)
+    expect(new URL(page.url()).hash).toBe(TABLE_MAP)
+    expect(await stored(page, 'actionName')).not.toBe('牡丹厅')
+    expect(await stored(page, 'facilityNo')).toBe('V01')
+    // the sheet now acts for 牡丹厅, on its own check
+    await testSwitch('faults/clear')
+    await sheet.getByRole('button', { name: '点单', exact: true }).click()
+    await page.locator('.covers-dialog:visible').waitFor()
+    await page.context().close()
+  })
+
+  it('the portrait strip marks the category the list shows when the end’s block comes after a tab was tapped', async () => {
+    const page = await portraitMenu()
+    await testSwitch('counts/clear')
+    await testSwitch('fault', { path: GRID_ROWS, mode: 'slow', ms: 1500 })
+    // the end of the list asks for 凉菜; 热菜 is tapped before that block comes
+    await portrait(page).evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 300))
+    await portrait(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await asked(GRID_ROWS, 1)
+    await portrait(page).getByRole('tab', { name: '热菜' }).click()
+    await settled(page, GRID_ROWS)
+    await expect.poll(() => portrait(page).locator('[data-heading]').evaluateAll((els) => els.map((e) => e.getAttribute('data-heading')))).toEqual(['热菜'])
+    await expect.poll(() => portrait(page).locator('.van-tab--active').innerText()).toBe('热菜')
+    await page.context().close()
+  })
+
+  it('a late good list does not hide "重新加载" of the newer request that failed', async () => {
+    const page = await atSellOut()
+    const tabs = sellOut(page).locator('.categories').getByRole('tab')
+    await testSwitch('counts/clear')
+    await testSwitch('fault', { path: SELL_ITEMS, mode: 'slow', ms: 1500, times: 1 })
+    await tabs.nth(1).click()
+    await asked(SELL_ITEMS, 1)
+    await testSwitch('fault', { path: SELL_ITEMS, mode: 'code', times: 1 })
+    await tabs.nth(2).click()
+    const retry = sellOut(page).getByRole('button', { name: '重新加载' })
+    await retry.waitFor()
+    await settled(page, SELL_ITEMS)
+    expect(await retry.isVisible()).toBe(true)
+    // and the retry, answered, takes it away
+    await retry.click()
+    await retry.waitFor({ state: 'hidden' })
+    await page.context().close()
+  })
+
+  it('"取消" on the staff sign-in while it is on its way: the busy "确定" leads nowhere once the reply comes', async () => {
+    const page = await landscapeMenu('进入客人点单模式')
+    await page.locator('[data-tab="首页"]').click()
+    const signInDialog = page.locator('[data-test="sign-in"]:visible')
+    await signInDialog.getByPlaceholder('请输入密码').fill('8888')
+    await testSwitch('fault', { path: SIGN_IN, mode: 'slow', ms: 1500 })
+    await signInDialog.getByRole('button', { name: '确定' }).click()
+    await signInDialog.locator('.van-button--loading').waitFor()
+    await signInDialog.getByRole('button', { name: '取消' }).click()
+    await signInDialog.waitFor({ state: 'hidden' })
+    await settled(page, SIGN_IN)
+    // the table map would be relaunched right after the reply
+    await page.waitForTimeout(300)
+    expect(new URL(page.url()).hash).toBe(MENU)
     await page.context().close()
   })
 })

@@ -59,3 +59,34 @@ export function useScreenScope(): ScreenScope {
   onUnload(() => scope.close())
   return scope
 }
+
+/**
+ * Newest wins, for one kind of request (a list, a category's rows, a dialog's opening): a reply
+ * writes only when no request of its kind was asked after it and its screen is still open.
+ *
+ *   const tables = newest(scope)
+ *   const still = tables.ask()            // or tables.ask(() => bill) to pin what it was asked for
+ *   const reply = await request()
+ *   if (!still()) return                  // overtaken, left or covered
+ */
+export interface Newest {
+  /** a ticket for a request of this kind asked now */
+  ask(context?: () => unknown): () => boolean
+  /** what every ticket asked so far would write is no longer wanted (a search shown in its place) */
+  drop(): void
+}
+
+export function newest(scope?: ScreenScope): Newest {
+  let asked = 0
+  return {
+    ask(context) {
+      const mine = ++asked
+      const was = context?.()
+      const open = scope ? scope.ask() : () => true
+      return () => mine === asked && open() && (!context || Object.is(context(), was))
+    },
+    drop() {
+      asked++
+    },
+  }
+}

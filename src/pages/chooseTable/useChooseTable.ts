@@ -4,6 +4,7 @@ import type { OutletSetting, ServerReply, TableAreaRecord, TableRecord } from '.
 import { codeIs, trimmed } from '../../domain/codes'
 import { areaBlocks, keepByKeyword, keepByStatus, recordsOf, tileLook, type TileLook, type TileSettings } from '../../domain/tableState'
 import { loadWatch } from '../../app/loadFailure'
+import { newest } from '../../app/screenScope'
 import { exitApp } from '../../platform/device'
 import { confirm } from '../../platform/feedback'
 import { matchesKeyword } from '../../platform/keywords'
@@ -52,6 +53,8 @@ export function useChooseTable(actions: Ref<TableActionsApi | null | undefined>)
   const taiList = ref<TableRecord[]>([])
   const areasLoad = loadWatch()
   const tablesLoad = loadWatch()
+  // the map is the screen below every other: its lists need no scope, only the newest reply
+  const tableRequests = newest()
   const loadFailed = computed(() => areasLoad.failed.value || tablesLoad.failed.value)
   const menuList = ref<AreaChip[]>([])
   const tabTopList = ref<TopTab[]>([
@@ -102,12 +105,11 @@ export function useChooseTable(actions: Ref<TableActionsApi | null | undefined>)
     storage.set('hoteldate', r.comment)
   }
 
-  let tableRequests = 0
-  /** Requests the table list; only the latest request's reply is shown, so a slow early answer never overwrites a later search. */
+  /** Requests the table list; only the latest request's reply is shown (or marked failed), so a slow early answer never overwrites a later search. */
   async function loadTables(keep: (rows: TableRecord[]) => TableRecord[]): Promise<void> {
-    const mine = ++tableRequests
-    const r = await tablesLoad.watch(api.selectRestaurantView(), (x) => Array.isArray(x.List_F))
-    if (mine !== tableRequests) return
+    const still = tableRequests.ask()
+    const r = await tablesLoad.watch(api.selectRestaurantView(), (x) => Array.isArray(x.List_F), still)
+    if (!still()) return
     taiList.value = keep(recordsOf<TableRecord>(r.List_F))
   }
 

@@ -241,6 +241,26 @@ describe('the state check', () => {
     expect(relaunch).toHaveBeenCalledWith('/pages/index/indexLandscape')
   })
 
+  it.each(['check', 'lookup'] as const)('writes nothing for another table when its tile is tapped while the %s is on its way', async (late) => {
+    let answer!: () => void
+    const held = <T,>(r: T) => new Promise<T>((resolve) => (answer = () => resolve(r)))
+    const checked = { error: 33, value: 'BILL-A' }
+    const looked = { error: 0, value: [{ Account: 'BILL-A', pricetype: '0001' }] }
+    api.selectDataTaiNew.mockReturnValue(late === 'check' ? held(checked) : reply(checked))
+    api.selectzhtddan.mockReturnValue(late === 'lookup' ? held(looked) : reply(looked))
+    api.getBillInfo.mockReturnValue(reply({ error: 0 }))
+    storage.set('posBillNew', '')
+    const { t } = setup()
+    const ordering = t.stateCheck('点单')
+    await settle()
+    t.openAction(table({ facilityno: 'B08', description: '包间8号', PriceType: '0009' }))
+    answer()
+    await ordering
+    await settle()
+    expect(relaunch).not.toHaveBeenCalled()
+    expect(['posBillNew', 'actionName', 'facilityNo', 'priceType'].map((k) => storage.get(k))).toEqual(['', '', 'B08', '0009'])
+  })
+
   it('views an open bill: the order list opens before the lookup answers', async () => {
     api.selectDataTaiNew.mockReturnValue(reply({ error: '33', value: 'B88' }))
     api.selectzhtddan.mockReturnValue(new Promise(() => undefined))

@@ -16,6 +16,7 @@ import { push, relaunch } from '../../platform/navigation'
 import { getText, storage } from '../../platform/storage'
 import { toast } from '../../platform/feedback'
 import { useMenuStore } from '../../store/menu'
+import { newest } from '../../app/screenScope'
 
 /** The eight waiter actions of the sheet, in the order the sheet shows them. */
 export const WAITER_ACTIONS = ['进入客人点单模式', '开台', '预订到达', '点单', '查看单据', '换台', '关台', '预订'] as const
@@ -93,6 +94,22 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v ===
 /** An account number as the POS gives it, trimmed; anything else is no account. */
 const accountOf = (v: unknown): string => trimmed(textOf(v))
 
+/** The table an action was started for, as it was chosen: its replies write for it alone. */
+interface ChosenTable {
+  item: TableRecord | undefined
+  name: string
+  facilityNo: string
+  priceType: string
+  /** no other tile was tapped since */
+  still: () => boolean
+}
+
+/** What the bill lookup found for a table. */
+interface BillFound {
+  account: string
+  priceType?: string
+}
+
 /**
  * The table action sheet of the table map and everything it starts: opening a bill,
  * the table state check, the bill lookup, closing, change of table, arrivals and guest mode.
@@ -120,6 +137,18 @@ export function useTableActions(props: { hoteldate: string }, emit: (event: 'ref
   const areaCode = () => typecode.value || getText('typecode')
   const businessDate = () => props.hoteldate || getText('hoteldate')
 
+  // a tap on a tile chooses a table anew: what an action started for the table before finds
+  // out, it no longer writes (nor opens a screen) under the new table's name
+  const picks = newest()
+  let picked = picks.ask()
+  const chosenTable = (): ChosenTable => ({
+    item: actionItem.value,
+    name: actionName.value,
+    facilityNo: tableNo(),
+    priceType: getText('priceType'),
+    still: picked,
+  })
+
   /** Each show of the table map: the waiter's actions again. */
   function resetActions(): void {
     actionList.value = [...WAITER_ACTIONS]
@@ -136,6 +165,7 @@ export function useTableActions(props: { hoteldate: string }, emit: (event: 'ref
     storage.set('priceType', trimmed(item.PriceType))
     storage.set('typecode', typecode.value)
     storage.set('facilityNo', facilityno.value)
+    picked = picks.ask()
     actionShow.value = true
   }
 
@@ -165,7 +195,9 @@ export function useTableActions(props: { hoteldate: string }, emit: (event: 'ref
 
   /** "开台": may the table be opened? Then ask for covers. */
   async function openBill(): Promise<void> {
-    const r = await selectDataTai({ FacilityNo: tableNo(), hoteldate: businessDate() })
+    const table = chosenTable()
+    const r = await selectDataTai({ FacilityNo: table.facilityNo, hoteldate: businessDate() })
+    if (!table.still()) return
     if (codeIs(r.error, 0)) peopleNumOpen()
     else if (codeIs(r.error, 33)) say(r.Comment)
   }
@@ -201,10 +233,10 @@ export function useTableActions(props: { hoteldate: string }, emit: (event: 'ref
   }
 
   /** Prices of the table's price type onto the menu. False when the reload got no answer. */
-  async function reprice(): Promise<boolean> {
+  async function reprice(priceType: string): Promise<boolean> {
     let r
     try {
-      r = await selectGetGoodItemsByPrice({ PriceCode: getText('priceType') })
+      r = await selectGetGoodItemsByPrice({ PriceCode: priceType })
     } catch {
       return false
     }
@@ -217,11 +249,13 @@ export function useTableActions(props: { hoteldate: string }, emit: (event: 'ref
     return true
   }
 
-  /** The table state check, then what the reply and the action call for. */
+  /** The table state check, then what the reply and the action call for, all for the table it was asked for. */
   async function stateCheck(action: StateCheckAction): Promise<void> {
-    if (getText('hotelCodePriceType') === '1' && !(await reprice())) return
-    const r = await selectDataTaiNew({ FacilityNo: tableNo(), hoteldate: businessDate() })
-    const name = actionName.value
+    const table = chosenTable()
+    if (getText('hotelCodePriceType') === '1' && !(await reprice(table.priceType))) return
+    if (!table.still()) return
+    const r = await selectDataTaiNew({ FacilityNo: table.facilityNo, hoteldate: businessDate() })
+    if (!table.still()) return
     switch (stateCheckOutcome(r.error, action)) {
       case 'askCovers':
         peopleNumOpen()
@@ -230,27 +264,29 @@ export function useTableActions(props: { hoteldate: string }, emit: (event: 'ref
         toast(NOT_OPEN)
         return
       case 'orderOnBill': {
+        const found = await lookUpBill(table).catch(() => undefined)
+        if (!table.still()) return
         // the check names the open bill: a lookup without rows must not leave another table's bill in place
         const account = accountOf(r.value)
         if (account !== '') storage.set('posBillNew', account)
-        await billLookup().catch(() => undefined)
+        if (found) keepBill(found)
         storage.set('total', '')
-        storage.set('actionName', name)
+        storage.set('actionName', table.name)
         relaunch(menuRoute())
         return
       }
       case 'viewBill':
         storage.set('posBillNew', accountOf(r.value))
         storage.set('total', '')
-        storage.set('actionName', name)
-        void billLookup()
+        storage.set('actionName', table.name)
+        void billLookup(table).catch(() => undefined)
         relaunch(ORDER_LIST)
         return
       case 'closeBill':
-        await closeBill()
+        await closeBill(table)
         return
       case 'changeTable':
-        push(EXCHANGE_TABLE, { item: JSON.stringify(actionItem.value ?? {}) })
+        push(EXCHANGE_TABLE, { item: JSON.stringify(table.item ?? {}) })
         return
       case 'arrive':
       case 'viewReservation': {
@@ -268,21 +304,31 @@ export function useTableActions(props: { hoteldate: string }, emit: (event: 'ref
     }
   }
 
-  /**
-   * The bill lookup: the table's open bill and price type, then the bill's covers.
-   * Resolves once the first reply has been applied; the covers land when they come.
-   */
-  async function billLookup(): Promise<void> {
-    const r = await selectzhtddan({ facilityno: tableNo(), hoteldate: businessDate() })
+  /** The table's open bill and price type, as the lookup gives them. */
+  async function lookUpBill(table: ChosenTable): Promise<BillFound> {
+    const r = await selectzhtddan({ facilityno: table.facilityNo, hoteldate: businessDate() })
     const first: unknown = Array.isArray(r.value) ? r.value[0] : undefined
-    if (typeof first === 'object' && first !== null) {
-      const row = first as { Account?: unknown; pricetype?: unknown }
-      const account = accountOf(row.Account)
-      if (account !== '') storage.set('posBillNew', account)
-      if (row.pricetype !== undefined && row.pricetype !== null) storage.set('priceType', trimmed(textOf(row.pricetype)))
-    }
+    if (typeof first !== 'object' || first === null) return { account: '' }
+    const row = first as { Account?: unknown; pricetype?: unknown }
+    const priceType = row.pricetype !== undefined && row.pricetype !== null ? trimmed(textOf(row.pricetype)) : undefined
+    return { account: accountOf(row.Account), priceType }
+  }
+
+  /** Stores what the lookup found; the covers of the bill stored land when they come. */
+  function keepBill(found: BillFound): void {
+    if (found.account !== '') storage.set('posBillNew', found.account)
+    if (found.priceType !== undefined) storage.set('priceType', found.priceType)
     const account = getText('posBillNew')
     if (account !== '') void coversOf(account)
+  }
+
+  /**
+   * The bill lookup: the table's open bill and price type, then the bill's covers.
+   * Resolves once the first reply has been applied; nothing lands once another table was chosen.
+   */
+  async function billLookup(table: ChosenTable = chosenTable()): Promise<void> {
+    const found = await lookUpBill(table)
+    if (table.still()) keepBill(found)
   }
 
   async function coversOf(account: string): Promise<void> {
@@ -296,11 +342,11 @@ export function useTableActions(props: { hoteldate: string }, emit: (event: 'ref
   }
 
   /** "关台" on an open bill: closed at once, without asking. */
-  async function closeBill(): Promise<void> {
+  async function closeBill(table: ChosenTable = chosenTable()): Promise<void> {
     const r = await getPosBillClose({
-      FacilityNo: tableNo(),
+      FacilityNo: table.facilityNo,
       hoteldate: businessDate(),
-      Account: accountOf(actionItem.value?.account),
+      Account: accountOf(table.item?.account),
     })
     if (!codeIs(r.error, 0)) return
     say(r.comment)

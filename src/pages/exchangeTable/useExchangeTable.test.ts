@@ -16,6 +16,9 @@ vi.mock('../../api/tables', () => tables)
 vi.mock('../../platform/feedback', () => ({ toast: (...a: unknown[]) => toast(...a) }))
 vi.mock('../../platform/navigation', () => ({
   onLoad: (fn: (p: RouteParams) => void) => loads.push(fn),
+  onShow: () => undefined,
+  onHide: () => undefined,
+  onUnload: () => undefined,
   back: vi.fn(),
   relaunch: (...a: unknown[]) => relaunch(...a),
 }))

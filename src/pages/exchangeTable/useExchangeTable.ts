@@ -1,6 +1,7 @@
 import { computed, ref, watch } from 'vue'
 import { changeRoom, selectDataByStatus } from '../../api/exchangeTable'
 import { loadWatch } from '../../app/loadFailure'
+import { newest, useScreenScope } from '../../app/screenScope'
 import { selectHotelDate } from '../../api/tables'
 import type { ServerReply, TableRecord, TableStatusRecord } from '../../api/types'
 import { codeIs, trimmed } from '../../domain/codes'
@@ -46,18 +47,17 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
 
   /** a list reply has come: until then the screen is loading, not empty */
   const listAnswered = ref(false)
-  const listLoad = loadWatch()
-  let listRequests = 0
-  let listShown = 0
+  const scope = useScreenScope()
+  const listLoad = loadWatch(scope)
+  const listRequests = newest(scope)
   /**
-   * Each reply lands unless a later request's reply has landed already, so a slow early answer
-   * never overwrites a newer list; typing does not void a list that is on its way.
+   * Only the newest request's reply lands, so a slow early answer never overwrites a newer list
+   * (nor marks it failed); typing does not void a list that is on its way.
    */
   async function selectDataByStatusList(): Promise<void> {
-    const mine = ++listRequests
-    const r = await listLoad.watch(selectDataByStatus(), (x) => Array.isArray(x.FixingView_value))
-    if (mine < listShown) return
-    listShown = mine
+    const still = listRequests.ask()
+    const r = await listLoad.watch(selectDataByStatus(), (x) => Array.isArray(x.FixingView_value), still)
+    if (!still()) return
     const rows = recordsOf<TableStatusRecord>(r.FixingView_value)
     taiFiltratesearchList.value = rows
     // the keyword in the box now, typed while the list was on its way or before
@@ -93,9 +93,6 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
     tableShow.value = true
   }
 
-  function cancelMove(): void {
-    tableShow.value = false
-  }
 
   // a move is on its way, or done and waiting to leave: a second tap would move the bill twice
   const changeRoomMove = inFlight(async (): Promise<void> => {
@@ -117,6 +114,12 @@ export function useExchangeTable(scrollToTop: () => void = () => {}) {
 
   /** The dialog's confirm: acts 500 ms after the last tap, so a burst of taps moves once. */
   const confirmMove = trailing(() => void changeRoomMove(), 500)
+
+  /** "取消": a confirm tapped just before it moves nothing. */
+  function cancelMove(): void {
+    confirmMove.cancel()
+    tableShow.value = false
+  }
 
   onLoad((params) => {
     tableItem.value = parseTableItem(params.item)

@@ -1,7 +1,7 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import type { MenuItem } from '../../api/types'
 import { inFlight } from '../../app/inFlight'
-import type { ScreenScope } from '../../app/screenScope'
+import { newest, type ScreenScope } from '../../app/screenScope'
 import { appData } from '../../app/session'
 import { leaveWithUnsentMessage, unsentLineCount } from '../../domain/unsentLines'
 import { confirm } from '../../platform/feedback'
@@ -28,9 +28,19 @@ export function useWayToTableMap(scope: ScreenScope, menu: () => readonly MenuIt
     if (await mayLeaveForTableMap(menu())) relaunch(ROUTES.tableMap)
   }
 
+  // "取消" while the sign-in is on its way: its reply, when it comes, leads nowhere
+  const signIns = newest(scope)
+  watch(
+    pwdOrderShow,
+    (shown) => {
+      if (!shown) signIns.drop()
+    },
+    { flush: 'sync' },
+  )
+
   const signInConfirm = inFlight(async (): Promise<void> => {
     if (!pwdOrderShow.value) return
-    const still = scope.ask()
+    const still = signIns.ask()
     if (!(await staffSignIn(userId.value, pwdOrder.value)) || !still()) return
     pwdOrderShow.value = false
     await leaveForTableMap()

@@ -361,6 +361,17 @@ describe('tabs, sign-in and search', () => {
     expect(m.pwdOrderShow.value).toBe(false)
     expect(asked('login')).toHaveLength(0)
     await vi.waitFor(() => expect(nav.relaunch.mock.calls).toEqual([['pages/chooseTable/chooseTable']]))
+
+    // "取消" while the sign-in is on its way: its reply leads nowhere, even once the dialog is open again
+    nav.relaunch.mockClear()
+    m.tabClick(m.tabList.value[0])
+    m.pwdOrder.value = '8888'
+    void m.signInConfirm()
+    m.pwdOrderShow.value = false
+    m.tabClick(m.tabList.value[0])
+    await answer('login', { error: 0, apptoken: 'T', serverip: '10.0.0.8' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect([m.pwdOrderShow.value, nav.relaunch.mock.calls.length]).toEqual([true, 0])
   })
 
   // the search runs once the frame showing the typed text has been painted

@@ -23,7 +23,7 @@ import {
 } from '../../domain/menuJoin'
 import { useWayToTableMap } from './leaveMenu'
 import { busPosition, gridPriceCode, isOne, ROUTES, tabsOf, type Tab, type TabName } from './menuShared'
-import { useScreenScope } from '../../app/screenScope'
+import { newest, useScreenScope } from '../../app/screenScope'
 import { toast } from '../../platform/feedback'
 import { afterNextPaint } from '../../platform/frames'
 import { keywordSearch } from '../../platform/keywords'
@@ -177,7 +177,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
 
   // ---- categories and pages
 
-  let categoryRequest = 0
+  const categoryRequest = newest(scope)
 
   async function categoryChange(category: RelaxInvtTypePCView, position?: number): Promise<void> {
     showSelector.value = false
@@ -199,8 +199,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     // plain rows for the filter (thousands of proxied reads on a tap add up); the tiles get the shared proxies
     canFourAllList.value = gridRowsOfCategory(toRaw(canFourList.value), category)
     firstPage(GRID_PAGE_SIZE)
-    const asked = ++categoryRequest
-    const still = scope.ask(() => `${electronic.value}|${utabsCurrent.value}`)
+    const still = categoryRequest.ask(() => `${electronic.value}|${utabsCurrent.value}`)
     let reply
     try {
       reply = await sselectgoodsSingleUnit({ PriceCode: gridPriceCode(), TypeCode: categoryTypeCode(category) })
@@ -208,7 +207,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
       return
     }
     // a later category change, a switch to composed pages or a screen left: this reply is no longer wanted
-    if (asked !== categoryRequest || !still()) return
+    if (!still()) return
     canFourAllList.value = gridRowsOfCategory(joinGridRows(reply.value, menu(), menuIndex(menu())), category)
     // the guest may have turned on within the category meanwhile: stay on that page while it exists
     pageNum.value = Math.max(1, Math.min(pageNum.value, pageCountOf(canFourAllList.value.length, GRID_PAGE_SIZE)))

@@ -128,6 +128,32 @@ describe('replies that come late', () => {
     await flow.start('A01', 0, 'plus', page1[0], TAP)
     expect([store.arrayList[2].ItemCount, flow.show.value]).toEqual([1, false])
   })
+
+  it('a second tap while the first tap’s practices are on their way takes its own dish only, and the first dialog never opens', async () => {
+    const { flow, store, page1 } = landscape()
+    store.arrayList[2].ItemCount = 2
+    page1[1].ItemCount = 2
+    let answer!: (r: ServerReply) => void
+    api.getInvtItemFacture.mockReturnValueOnce(new Promise<ServerReply>((r) => (answer = r)))
+    // "选规格" on the dish's 大份, then "−" on another dish before the practices come
+    const first = flow.start('A01', 0, 'plus', page1[0], TAP)
+    await flow.start('B02', 2, 'minus', page1[1])
+    answer({ error: 0, Value: '' })
+    await first
+    expect(flow.show.value).toBe(false)
+    expect(store.arrayList.map((r) => r.ItemCount)).toEqual([0, 0, 1])
+    expect(page1[1].unitList?.every((u) => u.checked !== true)).toBe(true)
+  })
+
+  it('a dialog keeps the unit and price of the tap that opened it, whatever another tap’s flow does', async () => {
+    const { flow, store, page1 } = landscape()
+    await flow.start('A01', 0, 'plus', page1[0], TAP)
+    expect([flow.storePrice.value, store.arrayList.map((r) => flow.isChosen(r))]).toEqual([58, [false, true, false]])
+    // a flow of another dish that ends in a direct change
+    await flow.start('B02', 0, 'minus', page1[1])
+    flow.add(TAP)
+    expect(store.arrayList.map((r) => [r.ItemCount, r.Price])).toEqual([[0, 38], [1, 58], [0, 22]])
+  })
 })
 
 describe('a direct count change', () => {

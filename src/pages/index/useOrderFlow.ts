@@ -8,7 +8,7 @@ import { flyToCart } from '../../platform/flyToCart'
 import { relaunch } from '../../platform/navigation'
 import { codeIs, isTrue, trimmed } from '../../domain/codes'
 import { addCounts } from '../../domain/money'
-import type { ScreenScope } from '../../app/screenScope'
+import { newest, type ScreenScope } from '../../app/screenScope'
 import {
   LONG_TOAST_MS,
   MESSAGES,
@@ -30,6 +30,25 @@ import {
 } from '../../domain/orderRules'
 
 export type MenuEntry = PageItem | GridRow
+
+/** One opening of the dialog: fixed when it opens, from the tap that opened it. */
+interface Opening {
+  /** the item the dialog adds to */
+  target: MenuEntry
+  /** the chosen unit row (plain) and its trimmed code: the menu's reload unmarks the rows, the choice stays */
+  chosenRow?: MenuItem
+  chosenUnit?: string
+  /** the price the dialog put in the field: anything else was typed */
+  offeredPrice: unknown
+}
+
+/** The dialog's fields as "确定" takes them. */
+interface DialogEntry {
+  quantity: number
+  name: string
+  price: string | number
+  text: string
+}
 export interface Point { x: number; y: number }
 
 export interface OrderFlowHost {
@@ -75,6 +94,8 @@ export interface OrderFlow {
   chooseUnit(row: MenuItem): void
   /** the unit chip shown as chosen */
   isChosen(row: MenuItem): boolean
+  /** the price the dialog offers for a unit chip */
+  priceOffered(row: MenuItem): string | number
   togglePractice(p: Practice): void
   /** the custom practice field changed */
   setPracticeInput(text: string): void
@@ -118,11 +139,10 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
   const practiceInputValue = ref('')
   const waiter = ref(false)
 
-  /** the chosen unit row (plain) and its trimmed code: the menu's reload unmarks the rows, the choice stays */
-  const chosenRow = shallowRef<MenuItem>()
-  const chosenUnit = ref<string>()
-  /** the price the dialog put in the field: anything else was typed */
-  let offeredPrice: unknown
+  /** the opening shown: fixed when the dialog opens, from the tap that opened it */
+  const opening = shallowRef<Opening>()
+  /** every tap starts a flow; only the newest one may open the dialog */
+  const flows = newest(host.scope)
 
   const pagesMode = () => host.mode() === 'pages'
   const sameNumber = (itemNo: string) => (e: MenuEntry) => numberOf(e) === itemNo
@@ -163,152 +183,173 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     return true
   }
 
+  /**
+   * Opens the dialog for one tap: its item, units, chosen row and offered price are taken here,
+   * from that tap's own item, and nothing another tap does later reaches them.
+   */
   function openDialog(itemNo: string, item: MenuEntry, practices: Practice[]): void {
     const target = findZuoItem(itemNo) ?? item
+    const unit = trimmed(item.Unit)
+    const units = item.unitList ?? []
+    const first = units.find((row) => trimmed(row.Unit) === unit)
+    for (const row of units) row.checked = trimmed(row.Unit) === unit
     goodsList.value = item
     zuoItem.value = target
     zuocheckboxs.value = practices.map((p) => ({ ...p, checked: false }))
     zuoNum.value = 1
     storeName.value = trimmed(target.ItemName) === '' ? '' : String(target.ItemName)
-    storePrice.value = target.Price === undefined || target.Price === null ? '' : (target.Price as string | number)
-    offeredPrice = storePrice.value
+    storePrice.value = priceOffered(target)
+    opening.value = { target, chosenRow: first && toRaw(first), chosenUnit: unit, offeredPrice: storePrice.value }
     show.value = true
   }
 
-  async function start(itemNo: string, count: number, step: 'plus' | 'minus', item: MenuEntry, tap?: Point): Promise<void> {
-    const no = trimmed(itemNo)
-    // both replies act on the lists of the screen and mode they were asked from
-    const still = host.scope.ask(host.mode)
+  /** Price rights: a dish whose price may be changed needs them. False when refused, undefined without an answer. */
+  async function rightsAllow(item: MenuEntry): Promise<boolean | undefined> {
     let rights: ServerReply
     try {
       rights = await checkrights()
     } catch {
-      return
+      return undefined
     }
-    if (!still()) return
-    if (isTrue(item.CanModifyPrice) && !rightsGranted(rights)) {
-      toast(MESSAGES.noPriceRight, LONG_TOAST_MS)
-      return
-    }
+    return !isTrue(item.CanModifyPrice) || rightsGranted(rights)
+  }
 
-    goodsList.value = item
-    const unit = trimmed(item.Unit)
-    chosenUnit.value = unit
-    const first = (item.unitList ?? []).find((row) => trimmed(row.Unit) === unit)
-    chosenRow.value = first && toRaw(first)
-    for (const row of item.unitList ?? []) row.checked = trimmed(row.Unit) === unit
-
+  /** The dish's practices, as the reply gives them; undefined stops the flow. */
+  async function practicesOf(itemNo: string): Promise<{ practices: Practice[]; none: boolean } | undefined> {
     const pricetype = getText('hotelCodePosPriceType') === '1' ? getText('priceType') : ''
     let reply: ServerReply
     try {
-      reply = await getInvtItemFacture({ ItemNo: no, pricetype })
+      reply = await getInvtItemFacture({ ItemNo: itemNo, pricetype })
     } catch {
+      return undefined
+    }
+    if (!codeIs(reply.error, 0)) return undefined
+    const practices = parsePractices<Practice>(reply.Value)
+    return practices === null ? undefined : { practices, none: isEmptyValue(reply.Value) }
+  }
+
+  async function start(itemNo: string, count: number, step: 'plus' | 'minus', item: MenuEntry, tap?: Point): Promise<void> {
+    const no = trimmed(itemNo)
+    // both replies act on the lists of the screen and mode they were asked from; the dialog
+    // opens only for the newest tap: a later tap elsewhere has started its own flow
+    const still = host.scope.ask(host.mode)
+    const newestFlow = flows.ask(host.mode)
+    const allowed = await rightsAllow(item)
+    if (allowed === undefined || !still()) return
+    if (!allowed) {
+      toast(MESSAGES.noPriceRight, LONG_TOAST_MS)
       return
     }
-    if (!still() || !codeIs(reply.error, 0)) return
-    const practices = parsePractices<Practice>(reply.Value)
-    if (practices === null) return
+    const found = await practicesOf(no)
+    if (!found || !still()) return
 
     const decision = decideStep(step, {
-      noPractices: isEmptyValue(reply.Value),
+      noPractices: found.none,
       noUnits: (item.unitList ?? []).length === 0,
       modifiable: isTrue(item.CanModifyName) || isTrue(item.CanModifyPrice),
     })
     if (decision.action === 'dialog') {
+      if (!newestFlow()) return
       waiter.value = String(storage.get('modeSelectionValue')) === '1'
-      openDialog(no, item, practices)
+      openDialog(no, item, found.practices)
       return
     }
     const changed = directChange(no, asCount(count), step, item, tap)
     if (changed && decision.setMealAfter && isSetMeal(item) && asCount(item.ItemCount) <= 1) openSetMeal(item)
   }
 
-  function add(tap?: Point): void {
-    const target = zuoItem.value
-    // a tap on "确定" while the dialog fades out adds nothing more
-    if (!show.value || !target) return
+  /** What the dialog's fields hold, checked; undefined (and said) when something is missing. */
+  function readFields(open: Opening): DialogEntry | undefined {
     const quantity = dialogQuantity(zuoNum.value)
     if (!host.portrait && !quantity) {
       toast(MESSAGES.noQuantity)
-      return
+      return undefined
     }
     // the catalogue's price is taken as it is; a typed one must be a price, and goes in one form
-    const typed = storePrice.value !== offeredPrice
+    const typed = storePrice.value !== open.offeredPrice
     if (trimmed(storeName.value) === '' || trimmed(storePrice.value) === '' || (typed && !isPriceText(storePrice.value))) {
       toast(MESSAGES.missingField)
+      return undefined
+    }
+    return {
+      quantity: quantity ?? 0,
+      name: storeName.value,
+      price: typed ? canonicalPrice(storePrice.value) : typeof storePrice.value === 'string' ? storePrice.value.trim() : storePrice.value,
+      text: practiceText(zuocheckboxs.value, practiceInputValue.value, practiceSeparator(host.portrait)),
+    }
+  }
+
+  /** The chosen row itself, or, when the menu was replaced meanwhile, its unit's first row now. */
+  function chosenRowNow(open: Opening, units: MenuItem[]): MenuItem | undefined {
+    if (open.chosenUnit === undefined) return undefined
+    return units.find((u) => toRaw(u) === open.chosenRow) ?? units.find((u) => trimmed(u.Unit) === open.chosenUnit)
+  }
+
+  /** Adds the quantity to the chosen row within the dish's limit; gives how many were added. */
+  function addToRow(row: MenuItem, units: MenuItem[], target: MenuEntry, entry: DialogEntry): number {
+    const before = asCount(row.ItemCount)
+    const others = units.reduce((total, r) => (toRaw(r) === toRaw(row) ? total : addCounts(total, asCount(r.ItemCount))), 0)
+    const capped = capAfterAdd(others, before, addCounts(before, entry.quantity), saleLimit(target))
+    if (capped.reached) toast(capMessage(target.CountSaleSum))
+    row.ItemCount = capped.unit
+    row.ItemName = entry.name
+    row.Price = entry.price
+    return addCounts(capped.unit, -before)
+  }
+
+  /** Every tile of the dish shows the new count and name; the price only on the chosen unit's own tiles. */
+  function showOnTiles(itemNo: string, target: MenuEntry, row: MenuItem, added: number, entry: DialogEntry): void {
+    // another unit's price under its unit name would mislead
+    const show = (t: MenuEntry, count: number) => {
+      t.ItemCount = count
+      t.ItemName = entry.name
+      if (trimmed(row.Unit) === trimmed(t.Unit)) t.Price = entry.price
+    }
+    if (pagesMode()) {
+      for (const t of tilesOf(itemNo, target)) show(t, addCounts(asCount(t.ItemCount), added))
       return
     }
-    const name = storeName.value
-    const price = typed ? canonicalPrice(storePrice.value) : typeof storePrice.value === 'string' ? storePrice.value.trim() : storePrice.value
-    const text = practiceText(zuocheckboxs.value, practiceInputValue.value, practiceSeparator(host.portrait))
+    const gridRow = host.workList().find(sameNumber(itemNo)) ?? target
+    show(gridRow, addCounts(asCount(gridRow.ItemCount), added))
+    for (const t of tilesOf(itemNo, target)) show(t, asCount(gridRow.ItemCount))
+  }
 
-    const itemNo = numberOf(target)
+  /** The menu's other rows of the same unit carry the same count, name, price and practices. */
+  function copyToUnitRows(row: MenuItem, text: string): void {
+    // electronic menu rows compare units as stored, grid rows after trimming
+    const sameUnit = pagesMode() ? (a: unknown, b: unknown) => a === b : (a: unknown, b: unknown) => trimmed(a) === trimmed(b)
+    const no = trimmed(row.ItemNo)
+    for (const r of menuRowsWhere((m) => trimmed(m.ItemNo) === no && sameUnit(m.Unit, row.Unit))) {
+      r.ItemCount = row.ItemCount
+      r.ItemName = row.ItemName
+      r.Price = row.Price
+      r.Modification = text
+    }
+  }
+
+  function add(tap?: Point): void {
+    const open = opening.value
+    // a tap on "确定" while the dialog fades out adds nothing more
+    if (!show.value || !open) return
+    const entry = readFields(open)
+    if (!entry) return
+    const itemNo = numberOf(open.target)
     // the item's rows as the menu holds them now: a reload meanwhile may have rebuilt the tiles
     const units = menuRowsOf(itemNo)
-    // the chosen row itself, or, when the menu was replaced meanwhile, its unit's first row now
-    const same = units.find((u) => toRaw(u) === chosenRow.value) ?? units.find((u) => trimmed(u.Unit) === chosenUnit.value)
-    const marked = same && chosenUnit.value !== undefined ? [same] : []
-    practiceInputValue.value = ''
+    const row = chosenRowNow(open, units)
+    close()
     zuoNum.value = 1
-    show.value = false
-    if (marked.length === 0) {
+    if (!row) {
       toast(UNIT_GONE)
       return
     }
     for (const u of units) u.checked = isChosen(u)
-
-    const limit = saleLimit(target)
-    let added = 0
-    let reached = false
-    for (const u of marked) {
-      const before = asCount(u.ItemCount)
-      const others = units.reduce((total, r) => (toRaw(r) === toRaw(u) ? total : addCounts(total, asCount(r.ItemCount))), 0)
-      const capped = capAfterAdd(others, before, addCounts(before, quantity ?? 0), limit)
-      reached ||= capped.reached
-      u.ItemCount = capped.unit
-      u.ItemName = name
-      u.Price = price
-      added = addCounts(added, addCounts(capped.unit, -before))
-    }
-    if (reached) toast(capMessage(target.CountSaleSum))
-
-    // a tile shows the price of its own unit row: another unit's price under its unit name would mislead
-    const ownPrice = (t: MenuEntry) => {
-      if (marked.some((u) => trimmed(u.Unit) === trimmed(t.Unit))) t.Price = price
-    }
-    if (pagesMode()) {
-      for (const t of tilesOf(itemNo, target)) {
-        t.ItemCount = addCounts(asCount(t.ItemCount), added)
-        t.ItemName = name
-        ownPrice(t)
-      }
-    } else {
-      const row = host.workList().find(sameNumber(itemNo)) ?? target
-      row.ItemCount = addCounts(asCount(row.ItemCount), added)
-      row.ItemName = name
-      ownPrice(row)
-      for (const t of tilesOf(itemNo, target)) {
-        t.ItemCount = row.ItemCount
-        t.ItemName = name
-        ownPrice(t)
-      }
-    }
-
-    // electronic menu rows compare units as stored, grid rows after trimming
-    const sameUnit = pagesMode() ? (a: unknown, b: unknown) => a === b : (a: unknown, b: unknown) => trimmed(a) === trimmed(b)
-    for (const u of marked) {
-      const no = trimmed(u.ItemNo)
-      for (const r of menuRowsWhere((m) => trimmed(m.ItemNo) === no && sameUnit(m.Unit, u.Unit))) {
-        r.ItemCount = u.ItemCount
-        r.ItemName = u.ItemName
-        r.Price = u.Price
-        r.Modification = text
-      }
-    }
-
+    const added = addToRow(row, units, open.target, entry)
+    showOnTiles(itemNo, open.target, row, added, entry)
+    copyToUnitRows(row, entry.text)
     countsChanged()
     if (tap && added > 0) flyToCart(tap, host.busPos)
-    if (isSetMeal(target) && asCount(target.ItemCount) === 1) openSetMeal(target)
+    if (isSetMeal(open.target) && asCount(open.target.ItemCount) === 1) openSetMeal(open.target)
   }
 
   function close(): void {
@@ -316,16 +357,24 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     show.value = false
   }
 
+  /** The price the dialog offers for a unit row (what "选规格"'s chips show and the field takes). */
+  function priceOffered(row: MenuItem | MenuEntry): string | number {
+    return row.Price === undefined || row.Price === null ? '' : (row.Price as string | number)
+  }
+
+  /** A unit chip of the dialog shown: marks it alone and takes its price. */
   function chooseUnit(row: MenuItem): void {
-    chosenUnit.value = trimmed(row.Unit)
-    chosenRow.value = toRaw(row)
+    const open = opening.value
+    if (!open || !show.value) return
     for (const u of goodsList.value?.unitList ?? []) u.checked = toRaw(u) === toRaw(row)
-    storePrice.value = row.Price === undefined || row.Price === null ? '' : row.Price
-    offeredPrice = storePrice.value
+    storePrice.value = priceOffered(row)
+    opening.value = { ...open, chosenUnit: trimmed(row.Unit), chosenRow: toRaw(row), offeredPrice: storePrice.value }
   }
 
   function isChosen(row: MenuItem): boolean {
-    return chosenRow.value ? toRaw(row) === chosenRow.value : chosenUnit.value !== undefined && trimmed(row.Unit) === chosenUnit.value
+    const open = opening.value
+    if (!open) return false
+    return open.chosenRow ? toRaw(row) === open.chosenRow : open.chosenUnit !== undefined && trimmed(row.Unit) === open.chosenUnit
   }
 
   function togglePractice(p: Practice): void {
@@ -354,6 +403,7 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     close,
     chooseUnit,
     isChosen,
+    priceOffered,
     togglePractice,
     setPracticeInput,
   }

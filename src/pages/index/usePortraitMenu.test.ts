@@ -199,6 +199,21 @@ describe('growing the list at its lower edge', () => {
 })
 
 describe('categories and search', () => {
+  it.each([
+    { story: 'a block appended meanwhile', tab: { error: 0, value: [gridRow('T3a')] }, list: ['#名T3', 'T3a'], marked: 2 },
+    { story: 'a tab reply that fails', tab: new Error('time-out'), list: ['#名T1', 'T1b', 'T1a', '#名T2', 'T2a'], marked: 1 },
+  ])('the strip marks the category the list shows, after $story', async ({ tab, list, marked }) => {
+    const { m } = open(1, [...MENU(), menuRow('T2a')])
+    await answerLoad()
+    // the end of the list asks for T2; T3 is tapped before T2's block comes
+    bottom()
+    void m.categoryChange(category('T3'), 2)
+    await answer('sselectgoodsSingleUnit', { error: 0, value: [gridRow('T2a')] })
+    expect(m.utabsCurrent.value).toBe(2)
+    await answer('sselectgoodsSingleUnit', tab)
+    expect([shown(m), m.utabsCurrent.value]).toEqual([list, marked])
+  })
+
   it('a tab shows that category’s block alone, from the top of the screen', async () => {
     const { m, scrolled } = open()
     await answerLoad()

@@ -12,7 +12,7 @@ import { onLoad, onReachBottom, onShow, push, relaunch } from '../../platform/na
 import { getText, storage } from '../../platform/storage'
 import { useMenuStore } from '../../store/menu'
 import { busPosition, gridPriceCode, isOne, ROUTES, tabsOf, type Tab, type TabName } from './menuShared'
-import { useScreenScope } from '../../app/screenScope'
+import { newest, useScreenScope } from '../../app/screenScope'
 import { useOrderFlow, type MenuEntry, type OrderFlowHost, type Point } from './useOrderFlow'
 
 type PortraitTab = Exclude<TabName, '搜索菜品'>
@@ -57,10 +57,12 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
 
   // Every reply that replaces the list is numbered when asked: only the latest asked lands.
   // `listGeneration` counts the replacements that landed: a block asked for below an older list is dropped.
-  let replaceAsked = 0
+  const replacements = newest(scope)
   /** a replacement is on its way: the end of the list shown is not where growing goes on */
   const replacing = ref(0)
   const listGeneration = ref(0)
+  /** the category whose block ends the list shown: the strip marks it once a reply has landed */
+  let listTab = 0
   function replaceList(list: GridRow[]): void {
     listGeneration.value++
     canFourList.value = list
@@ -68,11 +70,7 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
   }
 
   /** A replacement asked now: its reply lands when it is still the latest asked and the screen still shows. */
-  function askReplace(): () => boolean {
-    const asked = ++replaceAsked
-    const still = scope.ask()
-    return () => asked === replaceAsked && still()
-  }
+  const askReplace = (): (() => boolean) => replacements.ask()
 
   // TypeCode: '' for all items; undefined leaves it out (a category without a code)
   const rowsOf = async (TypeCode: string | undefined): Promise<GridRow[] | undefined> => {
@@ -125,7 +123,7 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
     if (!rows || !still()) return
     relaxInvtTypePCViewList.value = categories
     // the list shows the first block again: the tabs and the growth start from it too
-    utabsCurrent.value = 0
+    utabsCurrent.value = listTab = 0
     reachBottomNum.value = 0
     if (searchName.value !== '') {
       // back from the dish detail with a search typed: its results, not the first block
@@ -146,9 +144,16 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
     const still = askReplace()
     return replacingWith(async () => {
       const rows = await rowsOf(categoryTypeCode(category))
-      if (!rows || !still()) return
+      if (!still()) return
+      if (!rows) {
+        // the list still shows what it showed: so does the strip
+        utabsCurrent.value = listTab
+        return
+      }
       // growing goes on from this block, whatever the end of the list before it asked for
       reachBottomNum.value = index
+      // a block appended meanwhile may have marked its own tab
+      utabsCurrent.value = listTab = position
       replaceList(categoryBlock(rows, category))
       scrollToTop()
     })
@@ -173,7 +178,9 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
       const joined = await rows
       if (!joined || under !== listGeneration.value || !still()) return
       canFourList.value = [...canFourList.value, ...categoryBlock(joined, category)]
-      utabsCurrent.value = step.index
+      listTab = step.index
+      // a category tapped meanwhile is the one the strip marks until its own block comes
+      if (replacing.value === 0) utabsCurrent.value = step.index
       growIfEndInView()
     })
   }
@@ -199,7 +206,7 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
       void load()
     } else {
       // a load or category change still on its way must not cover the results
-      replaceAsked++
+      replacements.drop()
       showSearch(text)
     }
     scrollToTop()

@@ -206,6 +206,40 @@ describe('marking, changing and lifting', () => {
     expect(menu.arrayList.map((r) => [r.ItemNo, r.CanSaleSum, r.CountSaleSum])).toEqual([['A12', 'True', 2], ['A13', 'False', 0]])
   })
 
+  it('lands only the newest limits refresh when a mark’s refresh answers after the lift’s', async () => {
+    const { createPinia, setActivePinia } = await import('pinia')
+    const { useMenuStore } = await import('../../store/menu')
+    setActivePinia(createPinia())
+    const menu = useMenuStore()
+    menu.setArrayList([dish('A12', { CanSaleSum: 'False', CountSaleSum: 0 })])
+    const { m } = await open()
+    m.openMark(dish('A12'))
+    void m.sellOutConfirm()
+    await answer('getPosInvtItemNoBuy', { error: 0, comment: '沽清成功' })
+    m.navChange(1)
+    m.openActions(dish('A12', { SaleSum: 1 }))
+    m.chooseAction({ name: '移除' })
+    m.confirmLift()
+    await vi.advanceTimersByTimeAsync(500)
+    await answer('getPosInvtItemNoBuy', { error: 0, comment: '' })
+    const [markRefresh, liftRefresh] = pending.filter((p) => p.name === 'selectGetGoodItems' && (p.args[0] as { set: string }).set === 'picturePass')
+    liftRefresh.resolve({ error: 0, value: [{ ItemNo: 'A12', Unit: '01', CanSaleSum: 'False', CountSaleSum: 0 }] })
+    markRefresh.resolve({ error: 0, value: [{ ItemNo: 'A12', Unit: '01', CanSaleSum: 'True', CountSaleSum: 1 }] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(menu.arrayList.map((r) => [r.CanSaleSum, r.CountSaleSum])).toEqual([['False', 0]])
+  })
+
+  it('shows "重新加载" for the newest list request only, whatever order the replies come in', async () => {
+    const { m } = await open()
+    m.tabChange(1)
+    const [first, second] = pending.filter((p) => p.name === 'selectGetGoodItems')
+    second.resolve({ value: [dish('B1')] })
+    await vi.advanceTimersByTimeAsync(0)
+    first.resolve({ error: 5, comment: '超时' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect([m.loadFailed.value, m.canFourList.value.map((r) => r.ItemNo)]).toEqual([false, ['B1']])
+  })
+
   it.each([
     ['a refusal', (p: Pending) => p.resolve({ error: 5, comment: '沽清数量必须为正整数' })],
     ['no answer', (p: Pending) => p.reject(new RequestFailed('getPosInvtItemNoBuy', 'timeout'))],

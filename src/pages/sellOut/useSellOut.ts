@@ -8,7 +8,7 @@ import { codeIs, trimmed } from '../../domain/codes'
 import { copySaleLimits } from '../../domain/menuCache'
 import { trailing } from '../../domain/timing'
 import { inFlight } from '../../app/inFlight'
-import { useScreenScope } from '../../app/screenScope'
+import { newest, useScreenScope, type Newest } from '../../app/screenScope'
 import { toast } from '../../platform/feedback'
 import { onLoad, relaunch } from '../../platform/navigation'
 import { menuRoute } from '../chooseTable/useTableActions'
@@ -52,18 +52,18 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
   const scope = useScreenScope()
 
   const lists: Record<Segment, Ref<MenuItem[]>> = { 0: canFourList, 1: canSellOutList }
-  const latest: Record<Segment, number> = { 0: 0, 1: 0 }
-  const listLoad = loadWatch()
+  const latest: Record<Segment, Newest> = { 0: newest(scope), 1: newest(scope) }
+  const listLoad = loadWatch(scope)
+  const categories = newest(scope)
 
   /**
    * A reply fills the list of the segment it was asked for, whichever is shown when it comes,
    * and only the latest request per list counts, so a slow early reply never undoes a later one.
    */
   async function selectGetGoodItemsList(q: { TypeCode?: string; ItemNo: string }, segment: Segment = navCurrent.value): Promise<void> {
-    const mine = ++latest[segment]
-    const still = scope.ask()
-    const r = await listLoad.watch(selectGetGoodItems({ set: 'sellOut', TypeCode: q.TypeCode, CanSaleType: segment, ItemNo: q.ItemNo }), (x) => Array.isArray(x.value))
-    if (mine !== latest[segment] || !still()) return
+    const still = latest[segment].ask()
+    const r = await listLoad.watch(selectGetGoodItems({ set: 'sellOut', TypeCode: q.TypeCode, CanSaleType: segment, ItemNo: q.ItemNo }), (x) => Array.isArray(x.value), still)
+    if (!still()) return
     lists[segment].value = listOf<MenuItem>(r.value)
   }
 
@@ -71,18 +71,18 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
   async function selectRelaxInvtTypeList(): Promise<void> {
     const segment = navCurrent.value
     // the first category's items are asked for this list: a newer request for it (a search) wins
-    const mine = ++latest[segment]
-    const still = scope.ask()
-    const r = await listLoad.watch(selectRelaxInvtType(), (x) => Array.isArray(x.RelaxInvtTypePCView_value))
+    const mine = latest[segment].ask()
+    const still = categories.ask()
+    const r = await listLoad.watch(selectRelaxInvtType(), (x) => Array.isArray(x.RelaxInvtTypePCView_value), still)
     if (!still()) return
     relaxInvtTypePCViewList.value = listOf<RelaxInvtTypePCView>(r.RelaxInvtTypePCView_value)
-    if (mine !== latest[segment]) return
+    if (!mine()) return
     // the list shown is the first category's, so its tab is the one marked
     utabsCurrent.value = 0
     const first = relaxInvtTypePCViewList.value[0]
     if (first) return selectGetGoodItemsList({ TypeCode: first.TypeCode, ItemNo: '' }, segment)
     // no categories, no items: whatever the list held (a search result) goes, and a pending reply with it
-    latest[segment]++
+    latest[segment].drop()
     lists[segment].value = []
   }
 
@@ -160,11 +160,16 @@ export function useSellOut(scrollToTop: () => void = () => {}) {
     }
   }
 
+  // the limits are the menus', not this screen's: they land after the screen was left too, but
+  // only the newest refresh does, so a mark then a quick lift never ends on the mark's limits
+  const limits = newest()
+
   /** The menus cap orders by the limits their rows carry: bring those up to the mark just made. */
   async function refreshMenuLimits(): Promise<void> {
+    const still = limits.ask()
     try {
       const g = await refreshSaleCounts()
-      if (!Array.isArray(g.value)) return
+      if (!still() || !Array.isArray(g.value)) return
       const menu = useMenuStore()
       copySaleLimits(menu.arrayList, g.value)
       menu.setArrayList(menu.arrayList)

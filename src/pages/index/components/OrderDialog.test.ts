@@ -91,6 +91,15 @@ describe('the order dialog', () => {
     expect(flow.storeName.value).toBe('宫保鸡丁(微辣)')
   })
 
+  it('shows on each unit chip the price the dialog offers for it, and the portrait price names the chosen unit', async () => {
+    const { flow } = await openDialog({ waiter: false, portrait: true })
+    expect([button('例').textContent?.replace(/\s+/g, ''), button('大份').textContent?.replace(/\s+/g, '')]).toEqual(['例￥38', '大份￥58'])
+    button('例').click()
+    await flushPromises()
+    expect(dialog().textContent).toContain('价格: ￥38/例')
+    expect(flow.storePrice.value).toBe(38)
+  })
+
   it('selects the whole name when it is tapped', async () => {
     await openDialog({ waiter: true })
     const [name] = inputs()
