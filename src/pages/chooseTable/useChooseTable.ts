@@ -11,6 +11,7 @@ import { onLoad, onShow } from '../../platform/navigation'
 import { getText, storage } from '../../platform/storage'
 import { useAppUpdate } from './useAppUpdate'
 import { useMenuCache } from './useMenuCache'
+import { useDraftStore } from '../../store/drafts'
 
 /** What the table action sheet offers the map. */
 export interface TableActionsApi {
@@ -243,6 +244,7 @@ export function useChooseTable(actions: Ref<TableActionsApi | null | undefined>)
   }
 
   // created: the saved menu is checked without waiting for anything else
+  useDraftStore().leave()
   void menuCache.startupCheck()
   onLoad(loadSequence)
   onShow(showSequence)

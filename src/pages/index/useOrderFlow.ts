@@ -9,6 +9,7 @@ import { relaunch } from '../../platform/navigation'
 import { codeIs, isTrue, trimmed } from '../../domain/codes'
 import { addCounts } from '../../domain/money'
 import type { ScreenScope } from '../../app/screenScope'
+import { pricedOf } from '../../domain/drafts'
 import {
   LONG_TOAST_MS,
   MESSAGES,
@@ -303,6 +304,7 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
         r.ItemName = u.ItemName
         r.Price = u.Price
         r.Modification = text
+        r.pricedPractices = pricedOf(zuocheckboxs.value)
       }
     }
 

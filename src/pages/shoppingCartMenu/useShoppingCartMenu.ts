@@ -36,6 +36,8 @@ import { useMenuStore } from '../../store/menu'
 import { MEAL_DETAIL, useLineOps } from './useLineOps'
 import { useTableOps } from './useTableOps'
 import { menuRoute } from '../chooseTable/useTableActions'
+import { bringBackKept } from '../index/leaveMenu'
+import { useDraftStore } from '../../store/drafts'
 
 export { MEAL_DETAIL }
 
@@ -228,6 +230,7 @@ export function useShoppingCartMenu() {
   })
 
   function open(): void {
+    bringBackKept()
     hotelcodePosPrice.value = getText('hotelCodePosPriceType')
     modeSelectionValue.value = storage.get('modeSelectionValue')
     void readPassword().then((p) => (pwdOrderInput = p))
@@ -251,6 +254,7 @@ export function useShoppingCartMenu() {
     }
     line.PrintStatus = nextSpeed(line.PrintStatus)
     hold(line, { PrintStatus: line.PrintStatus })
+    if (!isBillLine(line)) menu.setArrayList(menu.arrayList)
   }
 
   /** "删" of a pending menu line. */
@@ -309,6 +313,7 @@ export function useShoppingCartMenu() {
       l.PrintStatus = chosen.value
       hold(l, { PrintStatus: chosen.value })
     }
+    if (menuLines.value > 0) menu.setArrayList(menu.arrayList)
     requireGetShow.value = false
     toGate()
   }
@@ -387,6 +392,7 @@ export function useShoppingCartMenu() {
     }
     const sent = xhl.value
     const before = snapshot(m.lines ?? [])
+    useDraftStore().sending(menu.arrayList, { before, sent: sent.filter((l) => l.SeqNum === undefined) })
     let r: ServerReply
     try {
       r = await sendOrder(sent)
