@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { MenuItem } from '../api/types'
+import type { MenuItem, OrderLine } from '../api/types'
 import { initStorage, memoryBackend, storage } from '../platform/storage'
 import { useBillStore } from './bill'
 import { DRAFTS_KEY, useDraftStore } from './drafts'
@@ -129,7 +129,9 @@ describe('an order on its way when the app stops', () => {
     let { drafts, menu } = await start()
     drafts.open('B1', menu.arrayList)
     choose(menu, { A01: 1 })
-    const sent = [{ ItemNo: 'A01', ItemName: '菜A01', Unit: '01', ItemCount: '1.00' }]
+    const sent: OrderLine[] = [
+      { ItemNo: 'A01', ItemName: '菜A01', Price: 10, ItemCount: '1.00', PrintStatus: 0, Remark: '', TypeCode: '', ItemType: '', PriceType: '', Unit: '01', Modification: '' },
+    ]
     drafts.sending(menu.arrayList, { before: [], sent })
     ;({ drafts, menu } = await start())
     drafts.open('B1', menu.arrayList)
