@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { billLines, sendOrder, tickets, twoDishesInCart } from './roads'
 import {
   addDish, cart, expectMessage, MENU, menuSaved, menuTab, menuTile, newPage, openTable, order, orderedRow, pendingRow, shot, signIn,
   stored, TABLE_MAP, tableAction, testSwitch, toOrderList,
@@ -112,6 +113,44 @@ describe.each(VIEWPORTS)('unsent dishes stay with their bill (%s)', (name, viewp
     await orderedRow(page, '北京烤鸭').getByText('做法加价:￥20.00').waitFor()
     await cart(page).locator('[data-test="surcharges-later"]').waitFor({ state: 'detached' })
     expect(await cart(page).locator('.totals').innerText()).not.toContain('不含做法加价')
+    await context.close()
+  })
+})
+
+describe('an order whose answer was lost, and then the app', () => {
+  beforeEach(async () => {
+    await testSwitch('reset')
+  })
+
+  it('checks the bill after the restart before the kept dishes can go again: each stands once, sent and printed once', async () => {
+    const { page, context } = await newPage({ requestTimeout: 3000 })
+    await page.setViewportSize({ width: 1180, height: 820 })
+    await twoDishesInCart(page)
+    const account = String(await stored(page, 'posBillNew'))
+    // the POS takes the order, its answer is lost, and the bill cannot be checked before the app is gone
+    await testSwitch('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'lose' })
+    await testSwitch('fault', { path: '/CA_PosBillNew_Proc/selectddan', mode: 'status', status: 500 })
+    await sendOrder(page)
+    await cart(page).getByRole('button', { name: '重新加载' }).waitFor({ timeout: 15_000 })
+    await expect.poll(async () => (await billLines(account)).map((l) => [l.ItemNo, l.ItemCount, Number(l.Status)])).toEqual([['A503', 2, 0], ['A504', 1, 0]])
+    await testSwitch('faults/clear')
+
+    await page.reload()
+    await signIn(page)
+    await backToTable(page, '大厅11')
+    await expectMessage(page, '已恢复本桌未下单的2道菜')
+    await page.locator('[data-tab="已点菜品"]').click()
+    await expectMessage(page, '网络异常，已核对账单：2道菜已在账单上', 10_000)
+    // what stands pending is the bill's own lines, one each
+    await expect.poll(() => pendingRow(page, '叉烧包').count()).toBe(1)
+    expect(await pendingRow(page, '蛋挞').count()).toBe(1)
+
+    await order(page, 2)
+    await orderedRow(page, '蛋挞').getByText('已下单').waitFor()
+    expect((await billLines(account)).map((l) => [l.ItemNo, l.ItemCount, Number(l.Status)])).toEqual([['A503', 2, 1], ['A504', 1, 1]])
+    const printed = (await tickets()).filter((t) => t.account === account)
+    expect(printed.map((t) => t.lines.map((l) => [l.name, l.count]))).toEqual([[['叉烧包', 2], ['蛋挞', 1]]])
+    await expect.poll(() => keptBills(page)).toBe(0)
     await context.close()
   })
 })

@@ -415,6 +415,8 @@ export function useShoppingCartMenu() {
       showBusy('正在下单中')
     } else if (!codeIs(r.error, 0)) {
       if (!hookSpoke(r)) hideBusy()
+      // refused: nothing is in doubt any more
+      menu.setArrayList(menu.arrayList)
       return
     }
     // this order's outcome is known: it supersedes one whose answer never came
