@@ -14,7 +14,7 @@ const VIEWPORTS = [
   ['portrait', { width: 820, height: 1180 }],
 ] as const
 
-const badge = (page: Page) => page.locator('[data-tab="已点菜品"] .van-badge')
+const badge = (within: Page | Locator) => within.locator('[data-tab="已点菜品"] .van-badge')
 const cells = async (row: Locator) => (await row.locator('[role="cell"]').allInnerTexts()).map((t) => t.replace(/\s+/g, ''))
 const keptBills = async (page: Page) => Object.keys((await stored(page, 'unsentDrafts')) || {}).length
 
@@ -132,8 +132,9 @@ describe('an order whose answer was lost, and then the app', () => {
     await testSwitch('fault', { path: '/CA_PosBillNew_Proc/selectddan', mode: 'status', status: 500 })
     await sendOrder(page)
     await cart(page).getByRole('button', { name: '重新加载' }).waitFor({ timeout: 15_000 })
-    await expect.poll(async () => (await billLines(account)).map((l) => [l.ItemNo, l.ItemCount, Number(l.Status)])).toEqual([['A503', 2, 0], ['A504', 1, 0]])
     await testSwitch('faults/clear')
+    // the POS holds them, unsent; the app was not told
+    await expect.poll(async () => (await billLines(account)).map((l) => [l.ItemNo, l.ItemCount, Number(l.Status)])).toEqual([['A503', 2, 0], ['A504', 1, 0]])
 
     await page.reload()
     await signIn(page)
@@ -151,6 +152,61 @@ describe('an order whose answer was lost, and then the app', () => {
     const printed = (await tickets()).filter((t) => t.account === account)
     expect(printed.map((t) => t.lines.map((l) => [l.name, l.count]))).toEqual([[['叉烧包', 2], ['蛋挞', 1]]])
     await expect.poll(() => keptBills(page)).toBe(0)
+    await context.close()
+  })
+})
+
+describe('on the portrait menu', () => {
+  const PORTRAIT = '#/pages/index/index'
+  const portrait = (page: Page) => page.locator('[data-route="pages/index/index"]')
+  const dish = (page: Page, itemNo: string) => portrait(page).locator(`[data-test="tile"][data-item^="${itemNo}"]`).first()
+
+  async function openPortrait(page: Page, table: string, how: '开台' | '点单'): Promise<void> {
+    await tableAction(page, table, how)
+    if (how === '开台') await page.locator('.covers-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await page.waitForURL((u) => u.hash === PORTRAIT, { timeout: 10_000 })
+    await dish(page, 'A214').waitFor()
+  }
+
+  beforeEach(async () => {
+    await testSwitch('reset')
+    await testSwitch('setting', { shopsid: '1001', profitcenter: '01', section: 'pos', entry: 'ElectronicMenuShowModal', data: '1' })
+  })
+
+  it('keeps a dish with its practices for its table, and shows its priced practice and the total’s note on the order list', async () => {
+    const { page, context } = await newPage()
+    await page.setViewportSize({ width: 820, height: 1180 })
+    await signIn(page)
+    await menuSaved(page)
+    await openPortrait(page, '大厅11', '开台')
+    const dialog = page.locator('.order-dialog:visible')
+    await dish(page, 'A201').locator('[data-test="plus"]').click()
+    await dialog.getByText('做法/口味:').waitFor()
+    await dialog.getByRole('button', { name: '少辣' }).click()
+    await dialog.getByRole('button', { name: /加麻/ }).click()
+    await dialog.locator('button.confirm').click()
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(() => badge(portrait(page)).innerText()).toBe('1')
+    await portrait(page).locator('[data-tab="房台"]').click()
+    await expectMessage(page, '1道菜未下单，已为本桌保留')
+    await page.waitForURL((u) => u.hash === TABLE_MAP, { timeout: 10_000 })
+
+    // another table: none of it
+    await openPortrait(page, '大厅12', '开台')
+    expect(await badge(portrait(page)).count()).toBe(0)
+    expect(await dish(page, 'A201').locator('[data-test="count"]').innerText()).toBe('')
+    await portrait(page).locator('[data-tab="房台"]').click()
+    await page.waitForURL((u) => u.hash === TABLE_MAP, { timeout: 10_000 })
+
+    await openPortrait(page, '大厅11', '点单')
+    await expectMessage(page, '已恢复本桌未下单的1道菜')
+    await expect.poll(() => dish(page, 'A201').locator('[data-test="count"]').innerText()).toBe('1')
+    await portrait(page).locator('[data-tab="已点菜品"]').click()
+    const line = pendingRow(page, '宫保鸡丁')
+    await line.getByText('少辣,加麻').waitFor()
+    await line.getByText('做法加价另计：加麻(2.00)').waitFor()
+    expect(await cart(page).locator('.totals').innerText()).toMatch(/（不含做法加价）/)
+    await shot(page, 'drafts-portrait-menu-order-list')
     await context.close()
   })
 })
