@@ -61,6 +61,9 @@ describe.each(VIEWPORTS)('unsent dishes stay with their bill (%s)', (name, viewp
     await toOrderList(page, '小笼包')
     expect(await pendingRow(page, '叉烧包').count()).toBe(0)
     expect(await pendingRow(page, '蛋挞').count()).toBe(0)
+    // its serving speed is the waiter's choice too
+    await pendingRow(page, '小笼包').locator('button.name').click()
+    await pendingRow(page, '小笼包').getByText('叫起').waitFor()
     await leaveOrderList(page, 1)
 
     // back on the first table: its two dishes, as chosen, and not the other table's
@@ -79,6 +82,7 @@ describe.each(VIEWPORTS)('unsent dishes stay with their bill (%s)', (name, viewp
     await backToTable(page, '大厅12')
     await expectMessage(page, '已恢复本桌未下单的1道菜')
     await toOrderList(page, '小笼包')
+    expect((await cells(pendingRow(page, '小笼包')))[0]).toBe('叫起小笼包')
     expect(await pendingRow(page, '叉烧包').count()).toBe(0)
     expect(await keptBills(page)).toBe(2)
     // once ordered, that bill keeps nothing; the first table still does
