@@ -2,6 +2,7 @@
 // tables from a 200-line bill, repricing and the sell-count refresh over a 10,000-row menu.
 import { bench, describe } from 'vitest'
 import type { MenuItem } from '../src/api/types'
+import { draftOf, withDraft, type Drafts } from '../src/domain/drafts'
 import { copyByItemAndUnit } from '../src/domain/menuCache'
 import { badgeCount, gridRowsOfCategory, joinGridRows, pageSlice } from '../src/domain/menuJoin'
 import { loadCount } from '../src/domain/orderList'
@@ -31,6 +32,12 @@ describe(`hot rules, ${ROWS} rows`, () => {
   let b = 0
   bench(`loadCount with a 200-line bill (${ROWS} rows)`, () => {
     loadCount(menu, bills[b++ % bills.length])
+  })
+
+  // what a tap costs to keep the bill's unsent dishes: its pending rows found, and every bill's draft written as the store does
+  const otherBills: Drafts = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`B${i}`, { lines: draftOf(menu).slice(0, 10) }]))
+  bench(`keeping the draft of a tap (${ROWS} rows)`, () => {
+    JSON.parse(JSON.stringify(withDraft(otherBills, 'B99', { lines: draftOf(menu) })))
   })
 
   bench(`grid slicing, one category page (${ROWS} rows)`, () => {

@@ -31,7 +31,7 @@ const figures: Figure[] = []
  * reported without a budget: its share shows in the browser figures of the roads it is on.
  */
 const LOGIC_BUDGETS: [RegExp, number | undefined][] = [
-  [/page turn|badge|slicing|loadCount/, 1000 / 60],
+  [/page turn|badge|slicing|loadCount|draft of a tap/, 1000 / 60],
   [/^load,|start-up check/, 50],
   [/./, undefined],
 ]

@@ -8,6 +8,7 @@ import {
   ORDER_LIST,
   TABLE_MAP,
   addDish,
+  expectMessage,
   mapTile,
   menuSaved,
   menuTab,
@@ -315,22 +316,16 @@ describe('clarity of prices, ways out and failed loads', () => {
     await context.close()
   })
 
-  it('asks before the table map drops unsent dishes, and keeps them when the waiter stays', async () => {
+  it('goes to the table map without a question, saying the unsent dishes stay with the table', async () => {
     const { page, context } = await newPage()
     await signIn(page)
     await menuSaved(page)
     await openTable(page)
     await addDish(page, 'A503', 1)
-    const dialog = page.locator('.van-dialog:visible')
     await page.locator('[data-tab="房台"]').click()
-    await dialog.getByText('有1道菜未下单，离开后将清空，确定离开吗?').waitFor()
-    await dialog.getByRole('button', { name: '取消' }).click()
-    await dialog.waitFor({ state: 'hidden' })
-    expect(new URL(page.url()).hash).toBe(MENU)
-    expect(await page.locator('[data-tab="已点菜品"] .van-badge').innerText()).toBe('1')
-    await page.locator('[data-tab="房台"]').click()
-    await dialog.getByRole('button', { name: '确定' }).click()
+    await expectMessage(page, '1道菜未下单，已为本桌保留')
     await page.waitForURL((u) => u.hash === TABLE_MAP)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     await context.close()
   })
 

@@ -205,7 +205,7 @@ describe('the landscape menu', () => {
     await context.close()
   })
 
-  it('forgets a chosen dish that was not sent once the waiter goes back to the table map', async () => {
+  it('keeps a chosen dish that was not sent for its table when the waiter goes back to the table map', async () => {
     const { page, context } = await newPage()
     await openMenu(page)
     await menu(page).getByRole('tab', { name: '凉菜' }).click()
@@ -223,18 +223,17 @@ describe('the landscape menu', () => {
     await expect.poll(() => cartBadge.innerText()).toBe('1')
 
     await menu(page).locator('[data-tab="房台"]').click()
-    const question = page.locator('.van-dialog:visible')
-    await question.getByText('有1道菜未下单，离开后将清空，确定离开吗?').waitFor()
-    await question.getByRole('button', { name: '确定' }).click()
+    await page.getByText('1道菜未下单，已为本桌保留', { exact: true }).waitFor()
     await page.waitForURL((u) => u.hash === TABLE_MAP, { timeout: 10_000 })
     await mapTile(page, '大厅11').waitFor()
     await tableAction(page, '大厅11', '点单')
     await page.waitForURL((u) => u.hash === MENU, { timeout: 10_000 })
+    await page.getByText('已恢复本桌未下单的1道菜', { exact: true }).waitFor()
     await menu(page).getByRole('tab', { name: '凉菜' }).click()
     await swipe(page, -200)
     await shows(page, 'A101', '四图')
-    expect(await tile(page, 'A101').locator('[data-test="count"]').innerText()).toBe('')
-    expect(await cartBadge.count()).toBe(0)
+    await expect.poll(() => tile(page, 'A101').locator('[data-test="count"]').innerText()).toBe('1')
+    await expect.poll(() => cartBadge.innerText()).toBe('1')
     await context.close()
   })
 

@@ -113,7 +113,7 @@ describe('ordering from the landscape menu', () => {
     await shot(page, 'order-dialog-waiter')
     await price.fill('-50')
     await d.getByRole('button', { name: '确定' }).click()
-    await expectMessage(page, '必要字段不能为空')
+    await expectMessage(page, '价格格式不正确')
     await price.fill('238')
     await d.getByRole('button', { name: '确定' }).click()
     await d.waitFor({ state: 'hidden' })

@@ -82,6 +82,8 @@ export interface MenuItem {
   PrintStatus?: number
   MastData?: unknown[]
   ModificationPrice?: number
+  /** the chosen practices that cost extra, as the order dialog offered them; shown, never sent */
+  pricedPractices?: { Name: string; Price: string | number }[]
   /** the unit chip chosen in the order dialog */
   checked?: boolean
   [field: string]: unknown

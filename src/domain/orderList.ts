@@ -255,6 +255,7 @@ export const NOTHING_REFUSED: Refusal = { items: new Set(), units: new Set() }
 function resetRow(row: MenuItem): void {
   delete row.ItemCount
   row.Modification = ''
+  delete row.pricedPractices
   if (trimmed(row.ItemType) === SET_MEAL) row.MastData = []
   if (row.DisplayType === undefined || row.DisplayType === null || row.DisplayType === '') row.DisplayType = row.OrderIndex
   row.PrintStatus = 0

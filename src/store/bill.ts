@@ -34,5 +34,7 @@ export const useBillStore = defineStore('bill', () => {
     if (memory.account !== account) memory = { account, lines: null, unsettled: null, held: new Map() }
     return memory
   }
-  return { memoryOf }
+  /** The bill's memory when it is the one held, without starting afresh for another. */
+  const peek = (account: string): BillMemory | null => (memory.account === account ? memory : null)
+  return { memoryOf, peek }
 })

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, toRaw } from 'vue'
 import type { MenuItem } from '../api/types'
+import { useDraftStore } from './drafts'
 
 /**
  * The shared menu item list. Screens change its rows in place (a pending order line is
@@ -8,8 +9,12 @@ import type { MenuItem } from '../api/types'
  */
 export const useMenuStore = defineStore('menu', () => {
   const arrayList = ref<MenuItem[]>([])
+  const drafts = useDraftStore()
   function setArrayList(list: MenuItem[]): void {
+    // the same list handed back means its rows changed: the bill that is up keeps its unsent dishes
+    const changed = toRaw(list) === toRaw(arrayList.value)
     arrayList.value = list
+    if (changed) drafts.save(list)
   }
   return { arrayList, setArrayList }
 })

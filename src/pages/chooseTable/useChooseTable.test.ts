@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import ScreenHost from '../../platform/ScreenHost.vue'
 import { appShown, relaunch, stack } from '../../platform/navigation'
 import { storage } from '../../platform/storage'
@@ -99,6 +100,7 @@ const tileNames = (w: ReturnType<typeof openMap>) => w.findAll('.tile .name').ma
 const blockTitles = (w: ReturnType<typeof openMap>) => w.findAll('.area-title').map((n) => n.text())
 
 beforeEach(() => {
+  setActivePinia(createPinia())
   pending.length = 0
   seams.order.length = 0
   vi.clearAllMocks()

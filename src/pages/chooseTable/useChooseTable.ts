@@ -12,6 +12,7 @@ import { onLoad, onShow } from '../../platform/navigation'
 import { getText, storage } from '../../platform/storage'
 import { useAppUpdate } from './useAppUpdate'
 import { useMenuCache } from './useMenuCache'
+import { useDraftStore } from '../../store/drafts'
 
 /** What the table action sheet offers the map. */
 export interface TableActionsApi {
@@ -245,6 +246,7 @@ export function useChooseTable(actions: Ref<TableActionsApi | null | undefined>)
   }
 
   // created: the saved menu is checked without waiting for anything else
+  useDraftStore().leave()
   void menuCache.startupCheck()
   onLoad(loadSequence)
   onShow(showSequence)

@@ -270,22 +270,29 @@ describe('the state check', () => {
     expect(['posBillNew', 'total', 'actionName'].map((k) => storage.get(k))).toEqual(['B88', '', '大厅1号'])
   })
 
-  it('closes an open bill without asking and asks the map to refresh', async () => {
+  const keptLine = { ItemNo: 'A01', Unit: '01', ItemName: '宫保鸡丁', ItemCount: 1, Modification: '', PrintStatus: 0 }
+  const keptBills = () => Object.keys(storage.get('unsentDrafts') as object)
+
+  it('closes an open bill without asking, drops its kept dishes, and asks the map to refresh', async () => {
     api.selectDataTaiNew.mockReturnValue(reply({ error: 33, value: 'B2026001' }))
     api.getPosBillClose.mockReturnValue(reply({ error: 0, comment: '关台成功' }))
     const { t, emit } = setup()
+    storage.set('unsentDrafts', { B2026001: { lines: [keptLine] }, B7: { lines: [keptLine] } })
     await t.stateCheck('关台')
     expect(api.getPosBillClose).toHaveBeenCalledWith({ FacilityNo: 'A01', hoteldate: '2026-12-23', Account: 'B2026001' })
     expect(toast).toHaveBeenCalledWith('关台成功')
     expect(emit).toHaveBeenCalledWith('refresh')
+    expect(keptBills()).toEqual(['B7'])
   })
 
-  it('does not refresh when closing is refused', async () => {
+  it('does not refresh, and keeps the bill’s dishes, when closing is refused', async () => {
     api.selectDataTaiNew.mockReturnValue(reply({ error: 33 }))
     api.getPosBillClose.mockReturnValue(reply({ error: 9, comment: '有未结账单' }))
     const { t, emit } = setup()
+    storage.set('unsentDrafts', { B2026001: { lines: [keptLine] } })
     await t.stateCheck('关台')
     expect(emit).not.toHaveBeenCalled()
+    expect(keptBills()).toEqual(['B2026001'])
   })
 
   it('hands the whole table record to the change-table screen', async () => {

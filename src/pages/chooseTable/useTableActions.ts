@@ -15,6 +15,7 @@ import { copyPrices } from '../../domain/reprice'
 import { push, relaunch } from '../../platform/navigation'
 import { getText, storage } from '../../platform/storage'
 import { toast } from '../../platform/feedback'
+import { useDraftStore } from '../../store/drafts'
 import { useMenuStore } from '../../store/menu'
 import { newest } from '../../app/screenScope'
 
@@ -349,6 +350,7 @@ export function useTableActions(props: { hoteldate: string }, emit: (event: 'ref
       Account: accountOf(table.item?.account),
     })
     if (!codeIs(r.error, 0)) return
+    useDraftStore().drop(accountOf(actionItem.value?.account))
     say(r.comment)
     emit('refresh')
   }

@@ -3,29 +3,43 @@ import type { MenuItem } from '../../api/types'
 import { inFlight } from '../../app/inFlight'
 import { newest, type ScreenScope } from '../../app/screenScope'
 import { appData } from '../../app/session'
-import { leaveWithUnsentMessage, unsentLineCount } from '../../domain/unsentLines'
-import { confirm } from '../../platform/feedback'
+import { keptMessage, restoredMessage } from '../../domain/drafts'
+import { unsentLineCount } from '../../domain/unsentLines'
+import { toast } from '../../platform/feedback'
 import { relaunch } from '../../platform/navigation'
+import { getText } from '../../platform/storage'
+import { useDraftStore } from '../../store/drafts'
+import { useMenuStore } from '../../store/menu'
 import { ROUTES } from './menuShared'
 import { staffSignIn } from './staffSignIn'
 
-/** True when the menu may be left for the table map: nothing unsent, or the waiter says so. */
-export async function mayLeaveForTableMap(menu: readonly MenuItem[]): Promise<boolean> {
+/** Says that the unsent dishes stay with the bill; they are on the device already. */
+export function tellKept(menu: readonly MenuItem[]): void {
   const n = unsentLineCount(menu)
-  return n === 0 || confirm({ message: leaveWithUnsentMessage(n) })
+  if (n > 0) toast(keptMessage(n), 2000)
+}
+
+/** A bill's menu or order list opens: its kept dishes come back onto the menu rows, in one line. */
+export function bringBackKept(): void {
+  const menu = useMenuStore()
+  const r = useDraftStore().open(getText('posBillNew'), menu.arrayList)
+  if (!r) return
+  const message = restoredMessage(r)
+  if (message !== '') toast(message, r.dropped.length > 0 ? 3000 : 2000)
 }
 
 /**
- * The menus' way to the table map: asked first when dishes are unsent, and in guest mode only
- * through the staff sign-in, whose "确定" sends one request at a time and nothing once closing.
+ * The menus' way to the table map: the unsent dishes stay with the bill, and in guest mode
+ * only through the staff sign-in, whose "确定" sends one request at a time and nothing once closing.
  */
 export function useWayToTableMap(scope: ScreenScope, menu: () => readonly MenuItem[]) {
   const pwdOrderShow = ref(false)
   const userId = ref(appData.F_UserId)
   const pwdOrder = ref('')
 
-  async function leaveForTableMap(): Promise<void> {
-    if (await mayLeaveForTableMap(menu())) relaunch(ROUTES.tableMap)
+  function leaveForTableMap(): void {
+    tellKept(menu())
+    relaunch(ROUTES.tableMap)
   }
 
   // "取消" while the sign-in is on its way: its reply, when it comes, leads nowhere
@@ -43,7 +57,7 @@ export function useWayToTableMap(scope: ScreenScope, menu: () => readonly MenuIt
     const still = signIns.ask()
     if (!(await staffSignIn(userId.value, pwdOrder.value)) || !still()) return
     pwdOrderShow.value = false
-    await leaveForTableMap()
+    leaveForTableMap()
   })
 
   return { pwdOrderShow, userId, pwdOrder, leaveForTableMap, signInConfirm }

@@ -316,22 +316,21 @@ describe('tabs, sign-in and search', () => {
     expect(nav.relaunch.mock.calls.map((c) => c[0])).toEqual(['pages/chooseTable/chooseTable', 'pages/sellOut/sellOut', 'pages/shoppingCartMenu/shoppingCartMenu'])
   })
 
-  it('asks before the table map while lines are unsent, stays when told to, and asks nothing with none', async () => {
+  it('leaves for the table map without a question, saying the unsent lines stay with the bill, and says nothing with none', async () => {
     const { m } = await openWithPages()
     const homeTab = m.tabList.value.find((t) => t.name === '房台')!
-    confirm.mockResolvedValue(false)
     m.tabClick(homeTab)
     // two rows hold a quantity (three portions): two lines
-    await vi.waitFor(() => expect(confirm).toHaveBeenCalledWith({ message: '有2道菜未下单，离开后将清空，确定离开吗?' }))
-    await Promise.resolve()
-    expect(nav.relaunch).not.toHaveBeenCalled()
-    expect(useMenuStore().arrayList.filter((r) => Number(r.ItemCount) > 0)).toHaveLength(2)
+    await vi.waitFor(() => expect(nav.relaunch).toHaveBeenCalledWith('pages/chooseTable/chooseTable'))
+    expect(toast).toHaveBeenCalledWith('2道菜未下单，已为本桌保留', 2000)
+    expect(confirm).not.toHaveBeenCalled()
 
     for (const r of useMenuStore().arrayList) r.ItemCount = 0
-    confirm.mockClear()
+    toast.mockClear()
+    await new Promise((r) => setTimeout(r, 1100))
     m.tabClick(homeTab)
-    await vi.waitFor(() => expect(nav.relaunch).toHaveBeenCalledWith('pages/chooseTable/chooseTable'))
-    expect(confirm).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(nav.relaunch).toHaveBeenCalledTimes(2))
+    expect(toast).not.toHaveBeenCalled()
   })
 
   it('signs a member of staff in from guest mode and only then opens the table map', async () => {

@@ -21,7 +21,7 @@ import {
   swipeDirection,
   turnPage,
 } from '../../domain/menuJoin'
-import { useWayToTableMap } from './leaveMenu'
+import { bringBackKept, useWayToTableMap } from './leaveMenu'
 import { busPosition, gridPriceCode, isOne, ROUTES, tabsOf, type Tab, type TabName } from './menuShared'
 import { newest, useScreenScope } from '../../app/screenScope'
 import { toast } from '../../platform/feedback'
@@ -352,6 +352,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
   // ---- lifecycle
 
   onLoad(() => {
+    bringBackKept()
     const mode = storage.get('modeSelectionValue')
     modeSelectionValue.value = isOne(mode) ? 1 : 0
     hotelCodePosNavigationMode.value = storage.get('hotelCodePosNavigationMode')

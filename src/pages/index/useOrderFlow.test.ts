@@ -259,8 +259,9 @@ describe('the dialog', () => {
     ['an empty quantity', { zuoNum: '' }, '数量不能为空'],
     ['an empty name', { storeName: ' ' }, '必要字段不能为空'],
     ['an empty price', { storePrice: '' }, '必要字段不能为空'],
-    ['a price that is no number', { storePrice: 'abc' }, '必要字段不能为空'],
-    ['a negative price', { storePrice: '-50' }, '必要字段不能为空'],
+    ['a price that is no number', { storePrice: 'abc' }, '价格格式不正确'],
+    ['a negative price', { storePrice: '-50' }, '价格格式不正确'],
+    ['a price of three decimals', { storePrice: '12.345' }, '价格格式不正确'],
   ])('refuses %s and stays open', async (_case, fields, message) => {
     const { flow, store, page1 } = landscape()
     await flow.start('B02', 0, 'plus', page1[1], TAP)

@@ -9,6 +9,7 @@ import { relaunch } from '../../platform/navigation'
 import { codeIs, isTrue, trimmed } from '../../domain/codes'
 import { addCounts } from '../../domain/money'
 import { newest, type ScreenScope } from '../../app/screenScope'
+import { pricedOf } from '../../domain/drafts'
 import {
   LONG_TOAST_MS,
   MESSAGES,
@@ -20,11 +21,11 @@ import {
   decideStep,
   dialogQuantity,
   directCount,
-  isPriceText,
   isSetMeal,
   parsePractices,
   practiceSeparator,
   practiceText,
+  priceRefusal,
   rightsGranted,
   saleLimit,
 } from '../../domain/orderRules'
@@ -267,8 +268,9 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     }
     // the catalogue's price is taken as it is; a typed one must be a price, and goes in one form
     const typed = storePrice.value !== open.offeredPrice
-    if (trimmed(storeName.value) === '' || trimmed(storePrice.value) === '' || (typed && !isPriceText(storePrice.value))) {
-      toast(MESSAGES.missingField)
+    const refusal = trimmed(storeName.value) === '' ? MESSAGES.missingField : typed ? priceRefusal(storePrice.value) : trimmed(storePrice.value) === '' ? MESSAGES.missingField : null
+    if (refusal) {
+      toast(refusal)
       return undefined
     }
     return {
@@ -324,6 +326,7 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
       r.ItemName = row.ItemName
       r.Price = row.Price
       r.Modification = text
+      r.pricedPractices = pricedOf(zuocheckboxs.value)
     }
   }
 

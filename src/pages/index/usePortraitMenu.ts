@@ -4,7 +4,7 @@ import type { GridRow, MenuItem, RelaxInvtTypePCView } from '../../api/types'
 import { trimmed } from '../../domain/codes'
 import { badgeCount, categoryTypeCode, countOf, joinGridRows, menuCategories, menuIndex, opensDetail } from '../../domain/menuJoin'
 import { categoryBlock, reachBottomStep, searchTiles } from '../../domain/portraitBlocks'
-import { useWayToTableMap } from './leaveMenu'
+import { bringBackKept, useWayToTableMap } from './leaveMenu'
 import { toast } from '../../platform/feedback'
 import { afterNextPaint } from '../../platform/frames'
 import { keywordSearch } from '../../platform/keywords'
@@ -254,6 +254,7 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
   // ---- lifecycle
 
   onLoad(() => {
+    bringBackKept()
     actionName.value = getText('actionName')
     modeSelectionValue.value = isOne(storage.get('modeSelectionValue')) ? 1 : 0
     modeRead.value = true

@@ -52,6 +52,7 @@ const { default: ScreenHost } = await import('../../platform/ScreenHost.vue')
 const { relaunch, stack, currentRoute } = await import('../../platform/navigation')
 const { storage } = await import('../../platform/storage')
 const { useMenuStore } = await import('../../store/menu')
+const { useDraftStore } = await import('../../store/drafts')
 const { default: shoppingCartMenu } = await import('./shoppingCartMenu.vue')
 
 const menuRow = (over: Partial<MenuItem> = {}): MenuItem => ({
@@ -94,6 +95,8 @@ const PRE_SEND = ['busy 正在下单中', 'selectddan', 'busy 正在下单中']
 
 async function openCart(opts: { menu?: MenuItem[]; bill?: BillLine[]; waiter?: boolean; printSendStatus?: string } = {}) {
   const store = useMenuStore()
+  // the bill's menu was up before: its rows hold this bill's choices
+  useDraftStore().open('B2026', [{ ItemNo: '', ItemName: '', Unit: '' }])
   store.setArrayList(opts.menu ?? [])
   storage.set('modeSelectionValue', opts.waiter === false ? 0 : 1)
   storage.set('actionName', '大厅01')
@@ -216,6 +219,7 @@ describe('what the screen shows stays true', () => {
   it('keeps the pending lines and totals when the bill does not load, and loads it on "重新加载" once the server is back', async () => {
     api.selectddan.mockImplementation(() => (log.push('selectddan'), Promise.reject(new Error('timeout'))))
     const store = useMenuStore()
+    useDraftStore().open('B2026', [{ ItemNo: '', ItemName: '', Unit: '' }])
     store.setArrayList([menuRow({ ItemCount: 2 })])
     storage.set('modeSelectionValue', 1)
     storage.set('posBillNew', 'B2026')

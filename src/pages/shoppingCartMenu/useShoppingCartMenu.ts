@@ -31,6 +31,7 @@ import {
 } from '../../domain/orderList'
 import { throttle, wait } from '../../domain/timing'
 import { inFlight } from '../../app/inFlight'
+import { newest } from '../../app/screenScope'
 import { readPassword } from '../../platform/credentials'
 import { confirm, hideBusy, showBlocking, showBusy, toast } from '../../platform/feedback'
 import { onLoad, push, redirect, relaunch } from '../../platform/navigation'
@@ -40,6 +41,8 @@ import { useMenuStore } from '../../store/menu'
 import { MEAL_DETAIL, useLineOps } from './useLineOps'
 import { useTableOps } from './useTableOps'
 import { menuRoute } from '../chooseTable/useTableActions'
+import { bringBackKept } from '../index/leaveMenu'
+import { useDraftStore } from '../../store/drafts'
 
 export { MEAL_DETAIL }
 
@@ -142,7 +145,8 @@ export function useShoppingCartMenu() {
     dDanLoading.value = false
   }
 
-  let billRequests = 0
+  // no screen scope: the check of an unanswered order must still land after the screen is left
+  const billRequests = newest()
   /** the newest reload of the bill's lines: an overtaken one waits for it */
   let newestLoad: Promise<BillLoad> = Promise.resolve({ loaded: true })
   /** the waiter is being asked whether lines on the bill are this tablet's lost order */
@@ -153,9 +157,9 @@ export function useShoppingCartMenu() {
    * a later one. A reload that fails keeps what is shown and offers to try again.
    */
   function selectddan(): Promise<BillLoad> {
-    const mine = ++billRequests
+    const still = billRequests.ask(() => getText('posBillNew'))
     dDanLoading.value = true
-    newestLoad = loadBill(() => mine === billRequests)
+    newestLoad = loadBill(still)
     return newestLoad
   }
 
@@ -282,6 +286,7 @@ export function useShoppingCartMenu() {
   })
 
   function open(): void {
+    bringBackKept()
     hotelcodePosPrice.value = getText('hotelCodePosPriceType')
     modeSelectionValue.value = storage.get('modeSelectionValue')
     void readPassword().then((p) => (pwdOrderInput = p))
@@ -305,6 +310,7 @@ export function useShoppingCartMenu() {
     }
     line.PrintStatus = nextSpeed(line.PrintStatus)
     hold(line, { PrintStatus: line.PrintStatus })
+    if (!isBillLine(line)) menu.setArrayList(menu.arrayList)
   }
 
   /** "删" of a pending menu line. */
@@ -363,6 +369,7 @@ export function useShoppingCartMenu() {
       l.PrintStatus = chosen.value
       hold(l, { PrintStatus: chosen.value })
     }
+    if (menuLines.value > 0) menu.setArrayList(menu.arrayList)
     requireGetShow.value = false
     toGate()
   }
@@ -450,6 +457,7 @@ export function useShoppingCartMenu() {
     const takenOver = new Set(lines.filter(isBillLine).map((l) => String(l.SeqNum)))
     const fresh = sent.filter((_, i) => !isBillLine(lines[i]))
     const since = highestSeq(m.lines ?? [])
+    useDraftStore().sending(menu.arrayList, { since, claimed: [], sent: fresh })
     let r: ServerReply
     try {
       r = await sendOrder(sent)
@@ -472,6 +480,8 @@ export function useShoppingCartMenu() {
       showBusy('正在下单中')
     } else if (!codeIs(r.error, 0)) {
       if (!hookSpoke(r)) hideBusy()
+      // refused: nothing is in doubt any more
+      menu.setArrayList(menu.arrayList)
       return
     }
     // this order's outcome is known: it supersedes one whose answer never came
