@@ -270,7 +270,7 @@ export const posEndpoints: Endpoint[] = [
     handle(p, { sql, userid }) {
       const { shopsid, pc } = outletOf(sql, p, 'ShopsId', 'Profitcenter')
       const t = tableOrRefuse(sql, shopsid, pc, param.trimmed(p, 'FacilityNo'))
-      // none given is none counted; otherwise the same cap as a later change of covers
+      // the same cap as a later change of covers; none given is refused by the opening itself
       const given = param.trimmed(p, 'Covers')
       const covers = given === '' ? 0 : wholeWithin(given, MAX_COVERS)
       if (covers === null) refuse(Code.refused, '人数不正确')
