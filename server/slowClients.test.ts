@@ -29,9 +29,13 @@ interface Held {
   socket: Socket
 }
 
+/** TLS over a connection from the given local address. */
+const tlsFrom = (from: string, onSecure?: () => void) =>
+  tlsConnect({ socket: tcpConnect({ host: '127.0.0.1', port: POS, localAddress: from }), rejectUnauthorized: false, servername: 'localhost' }, onSecure)
+
 /** A TLS connection from `from` that writes `head` and then one byte of `drip` every 200 ms, until the server closes it. */
 function slowClient(from: string, head: string, drip: string): Held {
-  const socket = tlsConnect({ host: '127.0.0.1', port: POS, localAddress: from, rejectUnauthorized: false, servername: 'localhost' })
+  const socket = tlsFrom(from)
   let i = 0
   const timer = setInterval(() => socket.write(drip[i++ % drip.length]), 200)
   socket.once('secureConnect', () => socket.write(head))
@@ -57,7 +61,7 @@ function silentClient(from: string): Held {
 /** An honest request from `from`: its HTTP status. */
 function honest(from: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const socket = tlsConnect({ host: '127.0.0.1', port: POS, localAddress: from, rejectUnauthorized: false, servername: 'localhost' }, () =>
+    const socket = tlsFrom(from, () =>
       socket.write('GET /FoodRepast/GetPosBillNew HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'),
     )
     let text = ''
