@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, realpathSync, writeFileSync } from 'node:fs'
 import { isAbsolute, posix, relative, resolve, sep } from 'node:path'
 import app from './version.json' with { type: 'json' }
 
@@ -38,8 +38,10 @@ function iconFontAsFile(): Plugin {
  * lives in it. Those are no part of the app, whatever the path's spelling.
  */
 function noDemoData(): Plugin {
+  // as the folders really are: a data folder given as a link into the project is inside it
+  const real = (d: string) => (existsSync(d) ? realpathSync(d) : resolve(d))
   const hidden = ['.demo-data', ...(process.env.DEMO_DATA_DIR ? [process.env.DEMO_DATA_DIR] : [])]
-    .map((d) => relative(process.cwd(), resolve(d)).split(sep).join('/'))
+    .map((d) => relative(real(process.cwd()), real(d)).split(sep).join('/'))
     .filter((d) => d !== '' && !d.startsWith('..') && !isAbsolute(d))
   return {
     name: 'no-demo-data',

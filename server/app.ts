@@ -2,7 +2,7 @@ import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, realpathSync } from 'node:fs'
 import { isAbsolute, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { cacheControlOf, compressedAppFiles } from './appFiles.js'
@@ -10,7 +10,10 @@ import { loadOrCreateCert } from './cert.js'
 import { createSchema, hasCurrentSchema, openDb, Sql } from './db.js'
 import { allowedOrigins, appPolicy, SERVICE_POLICY, securityHeaders } from './headers.js'
 import { mount, parseQuery, type Context } from './http.js'
-import { DEFAULT_LIMITS, envelopeErrors, LimitRefusal, parseJsonWithin, type Limits } from './limits.js'
+import {
+  capConnections, clientErrorAnswer, DEFAULT_CONNECTIONS, DEFAULT_LIMITS, envelopeErrors, frameworkErrorAnswer, LimitRefusal, parseJsonWithin,
+  type ConnectionLimits, type Limits,
+} from './limits.js'
 import { accountEndpoints } from './routes/account.js'
 import { billLineEndpoints } from './routes/billLines.js'
 import { accountMenuEndpoints, posMenuEndpoints } from './routes/menuBrowse.js'
@@ -20,7 +23,7 @@ import { pictureRoutes } from './routes/pictures.js'
 import { posEndpoints } from './routes/pos.js'
 import { reservationEndpoints } from './routes/reservations.js'
 import { sellOutEndpoints } from './routes/sellOut.js'
-import { testSwitchRoutes } from './routes/testSwitches.js'
+import { testSwitches } from './routes/testSwitches.js'
 import { seed } from './seed.js'
 import { seedScale } from './scaleSeed.js'
 import { DEFAULT_IDLE_MINUTES, SignInThrottle } from './sessions.js'
@@ -29,6 +32,9 @@ import { Traffic } from './traffic.js'
 import { localDate, passwordDigest } from './util.js'
 
 export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url))
+
+/** Files of the demo data wherever they lie: no app serves them. */
+const DATA_FILE = /\.sqlite(-wal|-shm)?$|\.pem$/i
 
 export const PORTS = { account: 9092, pos: 9093, pictures: 9080 }
 
@@ -53,12 +59,14 @@ export interface DemoServerOptions {
   scale?: boolean
   /** a token unused for this long is refused (code 9); default 720 (12 hours) */
   sessionIdleMinutes?: number
-  /** failed sign-ins a minute per user and per address before a wait; default 5 */
+  /** failed sign-ins a minute of one user from one address before a wait (an address alone: twice as many); default 5 */
   signInFailures?: number
   /** origins allowed besides the app server's own and the native shells' (e.g. the dev server's) */
   corsOrigins?: string[]
   /** caps on requests and amounts; the defaults of server/limits.ts for whatever is not given */
   limits?: Partial<Limits>
+  /** time-outs and caps of connections; the defaults of server/limits.ts for whatever is not given */
+  connections?: Partial<ConnectionLimits>
   /** key of the kitchen page (`/kitchen?key=`); default: one made at the first start and kept in the database */
   kitchenKey?: string
 }
@@ -77,14 +85,27 @@ export interface DemoServer {
   kitchenUrl: string
 }
 
-function newListener(tls: { key: string; cert: string }, limits: Limits): FastifyInstance {
+function newListener(tls: { key: string; cert: string }, limits: Limits, connections: ConnectionLimits, policy: string): FastifyInstance {
   const app = Fastify({
-    https: tls,
+    // a client that sends slowly or not at all must not hold a connection for ever
+    https: {
+      ...tls,
+      handshakeTimeout: connections.handshakeMs,
+      requestTimeout: connections.requestMs,
+      headersTimeout: connections.requestMs,
+      connectionsCheckingInterval: connections.checkEveryMs,
+    },
+    requestTimeout: connections.requestMs,
+    connectionTimeout: connections.idleMs,
     logger: false,
     forceCloseConnections: true,
     bodyLimit: limits.bodyBytes,
     routerOptions: { caseSensitive: true, querystringParser: parseQuery },
+    clientErrorHandler: clientErrorAnswer(policy),
+    frameworkErrors: frameworkErrorAnswer(policy),
   })
+  capConnections(app.server, connections)
+  securityHeaders(app, policy)
   envelopeErrors(app)
   // lenient bodies: an empty JSON body is an empty object, text bodies may carry JSON
   app.removeContentTypeParser(['application/json', 'text/plain'])
@@ -122,6 +143,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const host = (opts.host ?? 'localhost').trim() || 'localhost'
   const dataDir = resolve(opts.dataDir ?? join(PROJECT_DIR, '.demo-data'))
   mkdirSync(dataDir, { recursive: true })
+  const connections: ConnectionLimits = { ...DEFAULT_CONNECTIONS }
+  for (const [k, v] of Object.entries(opts.connections ?? {})) if (v !== undefined) connections[k as keyof ConnectionLimits] = v
   const passwords = { waiter: opts.passwords?.waiter ?? '8888', manager: opts.passwords?.manager ?? '6666' }
 
   const tls = await loadOrCreateCert(dataDir, host)
@@ -154,8 +177,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const listeners: FastifyInstance[] = []
 
   const make = async (port: number, fill: (app: FastifyInstance) => void | Promise<void>, policy = SERVICE_POLICY) => {
-    const app = newListener(tls, limits)
-    securityHeaders(app, policy)
+    const app = newListener(tls, limits, connections, policy)
     if (opts.cors !== false) await app.register(cors, { origin: origins, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 })
     traffic.install(app)
     if (!opts.quiet) requestLog(app, port)
@@ -172,7 +194,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   try {
     await make(PORTS.account, (app) => {
       mount(app, [...accountEndpoints, ...accountMenuEndpoints], ctx)
-      if (opts.testSwitches) testSwitchRoutes(app, { ctx, traffic, signIns, reseed: () => reseed(true) })
+      if (opts.testSwitches) return testSwitches(app, { ctx, traffic, signIns, reseed: () => reseed(true) })
     })
     await make(PORTS.pos, (app) => {
       mount(app, [...posEndpoints, ...posMenuEndpoints, ...orderEndpoints, ...reservationEndpoints, ...sellOutEndpoints, ...billLineEndpoints], ctx)
@@ -185,10 +207,11 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       const root = resolve(opts.appDir)
       const port = appPort
       if (!existsSync(join(root, 'index.html'))) throw new Error(`${root} holds no index.html: build the app first`)
-      const underRoot = relative(root, dataDir)
+      // compared as the folders really are: a data folder given as a link into the app folder is inside it
+      const underRoot = relative(realpathSync(root), realpathSync(dataDir))
       if (underRoot === '' || !(underRoot.startsWith('..') || isAbsolute(underRoot))) throw new Error(`the data folder ${dataDir} lies inside the app folder ${root}: it would be served`)
       await make(port, async (app) => {
-        // no hidden file or folder (.vite, .git, .demo-data …) is part of the app
+        // no hidden file or folder (.vite, .git, .demo-data …) is part of the app, nor any database or key
         app.addHook('onRequest', async (req, reply) => {
           let path: string
           try {
@@ -196,7 +219,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
           } catch {
             path = req.url
           }
-          if (path.split(/[\\/]/).some((seg) => seg.startsWith('.'))) return reply.code(404).send({ message: 'Not Found' })
+          if (path.split(/[\\/]/).some((seg) => seg.startsWith('.')) || DATA_FILE.test(path)) return reply.code(404).send({ message: 'Not Found' })
         })
         compressedAppFiles(app, root)
         await app.register(fastifyStatic, {

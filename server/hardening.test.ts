@@ -2,7 +2,7 @@
 // What an outside client meets: limits, headers, origins, the kitchen key and what a stranger may not reach.
 // The server holds fixed ports: the server tests run one file at a time.
 import Database from 'better-sqlite3'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { request } from 'node:https'
 import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -67,6 +67,8 @@ const signIn = (userid: string, password: string) => get(ACCOUNT, '/User/Login',
 beforeAll(async () => {
   mkdirSync(join(appDir, '.vite'))
   writeFileSync(join(appDir, '.vite', 'manifest.json'), '{}')
+  writeFileSync(join(appDir, 'copy.sqlite'), 'SQLite format 3')
+  writeFileSync(join(appDir, 'key.pem'), '-----BEGIN PRIVATE KEY-----')
   writeFileSync(join(appDir, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${META}"><title>登录</title>`)
   server = await startDemoServer({ dataDir, fresh: true, testSwitches: true, quiet: true, appDir, appPort: APP })
 })
@@ -115,6 +117,19 @@ describe('headers and origins', () => {
   it('sends HSTS to a host name, not to localhost, whose plain-HTTP dev server it would break', async () => {
     expect((await send(APP, 'GET', '/', { headers: { host: 'tavomi.example:8443' } })).headers['strict-transport-security']).toBe('max-age=31536000')
     expect((await send(APP, 'GET', '/')).headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it.each([
+    ['a query past 16 KB', ACCOUNT, `/User/Login?userid=waiter&password=${'x'.repeat(17_000)}`, 431],
+    ['a path that does not decode', ACCOUNT, '/%zz', 400],
+    ['a path that does not decode, on the POS', POS, '/FoodRepast/%E0%A4%A', 400],
+    ['a path that does not decode, on the app server', APP, '/%zz', 400],
+  ])('answers %s in the envelope with the headers', async (_name, port, path, status) => {
+    const res = await send(port, 'GET', path)
+    expect(res.status).toBe(status)
+    expect(JSON.parse(res.text)).toMatchObject({ error: 5, comment: expect.stringMatching(/\S/) })
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect([res.headers['x-content-type-options'], res.headers['referrer-policy']]).toEqual(['nosniff', 'no-referrer'])
   })
 
   it.each([
@@ -172,6 +187,21 @@ describe('input limits', () => {
     expect(lines.value).toEqual([])
   })
 
+  it.each([
+    ['1000', '人数不正确'],
+    ['999999999', '人数不正确'],
+    ['1e2', '人数不正确'],
+    ['-1', '人数不正确'],
+    ['', '人数必须大于0'],
+    ['999', '开台成功'],
+  ])('opens a bill with %j covers as a change of covers would: %s', async (covers, comment) => {
+    const opened = await get(POS, '/FoodRepast/GetPosBillNew', [
+      ['UserId', 'waiter'], ['APPToken', token], ['ShopsId', '1001'], ['GroupId', 'G01'], ['Profitcenter', '01'], ['OpId', 'waiter'],
+      ['Covers', covers], ['FacilityNo', 'A13'], ['TypeCode', '01'], ['PriceType', '0001'],
+    ])
+    expect(opened).toMatchObject({ error: comment === '开台成功' ? 0 : 5, comment })
+  })
+
   it('takes a sane order after all that', async () => {
     const res = await send(POS, 'POST', '/FoodRepast/AddBillitemNew', { body: orderForm(line({ ItemCount: '2', Price: '38.00' })), type: 'application/x-www-form-urlencoded' })
     expect(JSON.parse(res.text)).toMatchObject({ error: 0, comment: '下单成功' })
@@ -216,16 +246,32 @@ describe('what a stranger reaches', () => {
   })
 
   it('keeps hidden folders and files outside the app out of the app server', async () => {
-    for (const path of ['/.vite/manifest.json', '/.demo-data/demo.sqlite', '/%2e%2e/demo.sqlite', '/..%2f..%2fetc/passwd', '/assets/..%2f.vite/manifest.json']) {
+    for (const path of ['/copy.sqlite', '/key.pem', '/KEY.PEM', '/%6Bey.pem', '/.vite/manifest.json', '/.demo-data/demo.sqlite', '/%2e%2e/demo.sqlite', '/..%2f..%2fetc/passwd', '/assets/..%2f.vite/manifest.json']) {
       const res = await send(APP, 'GET', path, { headers: { 'accept-encoding': 'br' } })
       expect([path, res.status]).toEqual([path, 404])
     }
   })
 
+  it('refuses to start with a data folder that is a link into the app folder', async () => {
+    const inside = join(appDir, 'data')
+    mkdirSync(inside, { recursive: true })
+    const link = join(mkdtempSync(join(tmpdir(), 'demo-link-')), 'data')
+    symlinkSync(inside, link)
+    await expect(startDemoServer({ dataDir: link, quiet: true, appDir, appPort: APP })).rejects.toThrow(/inside the app folder/)
+    rmSync(link, { force: true })
+    rmSync(inside, { recursive: true, force: true })
+  })
+
+  it('counts the requests of paths a route answers, not invented ones', async () => {
+    for (const path of ['/User/Login', '/no/such/path', `/${'x'.repeat(40)}`]) await send(ACCOUNT, 'GET', path)
+    expect(JSON.parse((await send(ACCOUNT, 'GET', '/__test/counts')).text)).toEqual({ '/User/Login': 1 })
+  })
+
   // an address of this machine that is not loopback: the request then comes from "another host"
   const other = Object.values(networkInterfaces()).flat().find((a) => a?.family === 'IPv4' && !a.address.startsWith('127.'))?.address
-  it.skipIf(!other)('hides the test switches from any address but loopback', async () => {
-    expect((await send(ACCOUNT, 'GET', '/__test/counts', { from: other })).status).toBe(404)
+  it.skipIf(!other)('hides the test switches from any address but loopback, however spelt', async () => {
+    for (const path of ['/__test/counts', '/%5F_test/counts', '/_%5Ftest/counts', '/__%74est/counts'])
+      expect([path, (await send(ACCOUNT, 'GET', path, { from: other })).status]).toEqual([path, 404])
     expect((await send(ACCOUNT, 'POST', '/__test/reset', { from: other, body: '{}' })).status).toBe(404)
     expect((await send(ACCOUNT, 'GET', '/__test/counts')).status).toBe(200)
   })

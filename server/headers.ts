@@ -38,12 +38,17 @@ function wantsHsts(req: FastifyRequest): boolean {
   return name !== '' && isIP(name) === 0 && name !== 'localhost' && !name.endsWith('.localhost')
 }
 
+/** The headers every reply carries, also those written before a request could be read. */
+export const baseHeaders = (policy: string): Record<string, string> => ({
+  'content-security-policy': policy,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+})
+
 /** Headers on every reply of a listener; a route's own value of one of them stands. */
 export function securityHeaders(app: FastifyInstance, policy: string): void {
   app.addHook('onSend', async (req, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('referrer-policy', 'no-referrer')
+    for (const [name, value] of Object.entries(baseHeaders(policy))) if (name !== 'content-security-policy' || !reply.hasHeader(name)) reply.header(name, value)
     if (wantsHsts(req)) reply.header('strict-transport-security', 'max-age=31536000')
     return payload
   })

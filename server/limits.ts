@@ -1,5 +1,9 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Server, Socket } from 'node:net'
+import type { Duplex } from 'node:stream'
+import { baseHeaders } from './headers.js'
 import { Code, type Params } from './http.js'
+import { addressKey } from './sessions.js'
 
 /** What one request may carry. Past any of these the request is refused before an endpoint reads it. */
 export interface Limits {
@@ -24,6 +28,48 @@ export const DEFAULT_LIMITS: Limits = {
   listItems: 500,
   maxCount: 9999,
   maxPrice: 999999.99,
+}
+
+/** How long and how many connections a listener keeps for its clients. */
+export interface ConnectionLimits {
+  /** a request (headers and body) must have arrived whole within this, ms */
+  requestMs: number
+  /** a connection with nothing on it either way for this long is closed, ms */
+  idleMs: number
+  /** the TLS handshake, ms */
+  handshakeMs: number
+  /** how often connections are checked against `requestMs`: a slow request lasts at most the sum */
+  checkEveryMs: number
+  /** open connections of one listener */
+  perListener: number
+  /** open connections of one listener from one address (an IPv6 /64) */
+  perAddress: number
+}
+
+export const DEFAULT_CONNECTIONS: ConnectionLimits = {
+  requestMs: 30_000,
+  idleMs: 60_000,
+  handshakeMs: 10_000,
+  checkEveryMs: 5_000,
+  perListener: 1_000,
+  perAddress: 128,
+}
+
+/** Closes a connection at once when its listener or its address already holds the most it may. */
+export function capConnections(server: Server, limits: ConnectionLimits): void {
+  server.maxConnections = limits.perListener
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '')
+    const n = open.get(key) ?? 0
+    if (n >= limits.perAddress) return socket.destroy()
+    open.set(key, n + 1)
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1
+      if (left > 0) open.set(key, left)
+      else open.delete(key)
+    })
+  })
 }
 
 /** Parameters whose value is a JSON list of order lines; long by nature. */
@@ -118,6 +164,35 @@ const CLIENT_FAULTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求类型',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+}
+
+/**
+ * A request that could not be read as HTTP (too long a request line or headers, a request not
+ * whole in time) gets the envelope and the listener's headers, written on the connection, which then closes.
+ */
+export function clientErrorAnswer(policy: string) {
+  return (err: NodeJS.ErrnoException, socket: Duplex): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return
+    const [status, reason, text] =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', '请求超时']
+        : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', '请求地址或请求头过长']
+          : [400, 'Bad Request', '请求不正确']
+    const body = JSON.stringify(envelopeOf(undefined, Code.refused, text))
+    const headers = { ...baseHeaders(policy), 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), connection: 'close' }
+    if (socket.writable) socket.write(`HTTP/1.1 ${status} ${reason}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${body}`)
+    socket.destroy()
+  }
+}
+
+/** A path the router cannot decode (`/%zz`) or too long a path parameter: answered like any other bad request. */
+export function frameworkErrorAnswer(policy: string) {
+  return (err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void => {
+    reply
+      .code(err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400)
+      .headers(baseHeaders(policy))
+      .type('application/json; charset=utf-8')
+      .send(envelopeOf(undefined, Code.refused, '请求地址不正确'))
+  }
 }
 
 /**

@@ -80,7 +80,7 @@ export class Traffic {
     return f
   }
 
-  /** Counts every request and plays its fault before the endpoint sees it. */
+  /** Counts every request a route answers and plays its fault before the endpoint sees it. */
   install(app: FastifyInstance): void {
     // `lose`: the endpoint does its work, then the connection closes before the reply leaves
     const losing = new WeakSet<object>()
@@ -121,9 +121,11 @@ export class Traffic {
     app.addHook('onRequest', async (req, reply) => {
       if (req.method === 'OPTIONS') return
       const path = req.url.split('?')[0]
-      if (path.startsWith('/__test/')) return
-      this.count(path)
-      if (path.startsWith('/pictures/')) this.count('pictures')
+      const route = req.routeOptions.url
+      if (route?.startsWith('/__test/')) return
+      // paths no route answers are not counted: a stranger's invented paths would push real ones out
+      if (route !== undefined) this.count(path)
+      if (route !== undefined && path.startsWith('/pictures/')) this.count('pictures')
       const f = this.take(path)
       if (!f) return
       switch (f.mode) {

@@ -37,15 +37,15 @@ export const accountEndpoints: Endpoint[] = [
       const { sql, host, signIns } = ctx
       const userid = param.trimmed(p, 'userid').toLowerCase()
       // a guess counts against the user it names and the address it comes from
-      const keys = [`user:${userid}`, `address:${ctx.address}`]
-      const wait = signIns?.waitMs(keys) ?? 0
+      const attempt = { user: userid, address: ctx.address }
+      const wait = signIns?.waitMs(attempt) ?? 0
       if (wait > 0) refuse(Code.refused, throttleText(wait))
       const user = sql.get<UserRow>('SELECT * FROM users WHERE userid = ?', userid)
       if (!user || !sameDigest(user.pwd_digest, param.trimmed(p, 'password').toLowerCase())) {
-        signIns?.failed(keys)
+        signIns?.failed(attempt)
         refuse(Code.badSignIn, '用户名或密码错误')
       }
-      signIns?.succeeded(keys[0])
+      signIns?.succeeded(attempt)
       const token = openSession(sql, user.userid, idleMsOf(ctx))
       return {
         message: '登录成功',

@@ -41,7 +41,7 @@ function countOf(p: Params, line: LineRow): number {
 }
 
 /** Guests at one table, at most: a banquet hall's worth. */
-const MAX_COVERS = 999
+export const MAX_COVERS = 999
 
 const nextSeq = (sql: Sql, account: string) =>
   (sql.get<{ n: number | null }>('SELECT MAX(seqnum) AS n FROM bill_lines WHERE account = ?', account)?.n ?? 0) + 1

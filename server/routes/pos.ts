@@ -7,6 +7,8 @@ import {
   tableOrRefuse, type TableRow,
 } from '../state.js'
 import { char, normaliseDate } from '../util.js'
+import { wholeWithin } from '../limits.js'
+import { MAX_COVERS } from './billLines.js'
 
 const signed: [string, string] = ['UserId', 'APPToken']
 
@@ -268,8 +270,12 @@ export const posEndpoints: Endpoint[] = [
     handle(p, { sql, userid }) {
       const { shopsid, pc } = outletOf(sql, p, 'ShopsId', 'Profitcenter')
       const t = tableOrRefuse(sql, shopsid, pc, param.trimmed(p, 'FacilityNo'))
+      // the same cap as a later change of covers; none given is refused by the opening itself
+      const given = param.trimmed(p, 'Covers')
+      const covers = given === '' ? 0 : wholeWithin(given, MAX_COVERS)
+      if (covers === null) refuse(Code.refused, '人数不正确')
       const account = sql.tx(() =>
-        openBill(sql, t, { covers: param.int(p, 'Covers', 0), pricetype: param.trimmed(p, 'PriceType'), opid: param.trimmed(p, 'OpId') || userid }),
+        openBill(sql, t, { covers, pricetype: param.trimmed(p, 'PriceType'), opid: param.trimmed(p, 'OpId') || userid }),
       )
       return { message: '开台成功', value: account }
     },

@@ -26,15 +26,23 @@ function bad(reply: FastifyReply, message: string) {
   return reply.code(400).send({ ok: false, message })
 }
 
-/** Switches for the tests, on the account listener under /__test/, only when enabled. */
-export function testSwitchRoutes(app: FastifyInstance, { ctx, traffic, signIns, reseed }: TestSwitchDeps): void {
+/**
+ * Switches for the tests, on the account listener under /__test/, only when enabled. They rewrite the
+ * whole state: from another host they are not there at all. The check belongs to the switches' own
+ * scope, so it holds for every spelling of a path that the router takes to one of them (`/%5F_test/…`).
+ */
+export async function testSwitches(app: FastifyInstance, deps: TestSwitchDeps): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (req, reply) => {
+      if (!isLoopback(req.socket.remoteAddress)) return reply.callNotFound()
+    })
+    testSwitchRoutes(scope, deps)
+  })
+}
+
+function testSwitchRoutes(app: FastifyInstance, { ctx, traffic, signIns, reseed }: TestSwitchDeps): void {
   const { sql } = ctx
   const body = (b: unknown): Body => (b && typeof b === 'object' ? (b as Body) : {})
-
-  // the switches rewrite the whole state: from another host they are not there at all
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/__test/') && !isLoopback(req.socket.remoteAddress)) return reply.code(404).send({ message: 'Not Found' })
-  })
 
   app.post('/__test/reset', async () => {
     reseed()
