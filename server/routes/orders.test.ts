@@ -102,9 +102,9 @@ describe('a submission sent again', () => {
   const stamp = '1767000000000@'
 
   it('takes two orders of one tablet stamped in the same millisecond, the same submission once, and another tablet’s with that stamp', () => {
-    for (const [tablet, xhl] of [['tab-1', [dish('A201', 1)]], ['tab-1', [dish('A203', 2)]], ['tab-1', [dish('A201', 1)]], ['tab-2', [dish('A201', 1)]]] as const)
-      expect(order(tablet, [...xhl], stamp)).toEqual({ error: 0, comment: '下单成功' })
-    expect(lines().slice(9).map((l) => [l.ItemNo, l.ItemCount])).toEqual([['A201', 1], ['A203', 2], ['A201', 1]])
+    const sent: [string, Reply[]][] = [['tab-1', [dish('A201', 1)]], ['tab-1', [dish('A203', 2), dish('A201', 2)]], ['tab-1', [dish('A201', 1)]], ['tab-2', [dish('A201', 1)]]]
+    for (const [tablet, xhl] of sent) expect(order(tablet, xhl, stamp)).toEqual({ error: 0, comment: '下单成功' })
+    expect(lines().slice(9).map((l) => [l.ItemNo, l.ItemCount])).toEqual([['A201', 1], ['A203', 2], ['A201', 2], ['A201', 1]])
   })
 
   it('is taken once even when the kitchen has it meanwhile', () => {
