@@ -154,13 +154,13 @@ function matchCopies(wanted: Wanted[], lines: LineRow[]): Map<Wanted, LineRow> {
 
 /**
  * A client that lost its connection sends the very submission again: the same stamp, from the same
- * tablet, and lines that match one for one what the bill holds from it. Another submission of that
- * tablet stamped in the same millisecond carries other lines and is an order of its own.
+ * tablet, each line a copy of a line of its own that the bill holds from it. Another submission of that
+ * tablet stamped in the same millisecond carries other lines and is an order of its own. (One whose
+ * lines are all copies of unsent lines of that tablet would take them over all the same.)
  */
 function isResent(sql: Sql, account: string, device: string, batch: string, wanted: Wanted[]): boolean {
   if (batch === '') return false
-  const earlier = billLines(sql, account, 'device = ? AND batch = ?', device, batch)
-  return earlier.length === wanted.length && matchCopies(wanted, earlier).size === wanted.length
+  return matchCopies(wanted, billLines(sql, account, 'device = ? AND batch = ?', device, batch)).size === wanted.length
 }
 
 /**
