@@ -164,7 +164,7 @@ function isResent(sql: Sql, account: string, device: string, batch: string, want
 }
 
 /**
- * Which unsent line each order line takes over (its speed and texts replaced, nothing added): one it is an
+ * Which unsent line each order line takes over (only its speed can change, nothing is added): one it is an
  * exact copy of that this tablet put on the bill (sent again after a lost answer or a failed print, or in
  * a burst), or that was keyed in at the POS. Everything else is new and goes on the bill as a line of its
  * own, so two tablets ordering the same dish keep both orders, and a tablet's second portion of a dish
