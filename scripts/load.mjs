@@ -1,7 +1,8 @@
 // Load on the demo group server over loopback, and a check that nothing an order was acknowledged for
 // is lost or doubled. Each table is served by two tablets. For a bounded time they open tables, order,
 // send to the kitchen, read the bill back and close it; some orders come from both tablets at once for
-// the same dish, some are sent three times in a burst. Then, one at a time, orders meet a POS that
+// the same dish, some are sent three times in a burst, and some come as two different orders from one
+// tablet stamped in the same millisecond. Then, one at a time, orders meet a POS that
 // loses the answer, answers too late, drops the request or fails, and the tablet reconciles as the app
 // does: it reloads the bill and sends only what did not land. At the end every acknowledged line is
 // reconciled against every bill and every kitchen ticket.
@@ -139,7 +140,7 @@ function acknowledge(account, xhl) {
   if (!acknowledged.has(account)) acknowledged.set(account, new Map())
   for (const l of xhl) note(acknowledged.get(account), lineKey(l), Number(l.ItemCount))
 }
-const figures = { orders: 0, lines: 0, pairs: 0, bursts: 0, faultCases: 0, reconciled: 0, resent: 0, readBacks: 0, readBackMismatches: 0 }
+const figures = { orders: 0, lines: 0, pairs: 0, bursts: 0, sameStamp: 0, faultCases: 0, reconciled: 0, resent: 0, readBacks: 0, readBackMismatches: 0 }
 const mismatchExamples = []
 
 /** Per dish and unit: what one holds that the other does not, in portions. */
@@ -165,10 +166,12 @@ function orderLines(n) {
   }
   return [...picked.values()].map((d) => dishLine(d, 1 + Math.floor(Math.random() * 3)))
 }
+/** An order line as the order list sends a menu row: these fields in this order, values as the menu gives them. */
 const dishLine = (d, count) => ({
-  ItemNo: d.ItemNo.trim(), ItemName: d.ItemName, Price: String(d.Price), ItemCount: `${count}.00`, PrintStatus: 0,
-  Remark: '', TypeCode: d.TypeCode, ItemType: d.ItemType.trim(), PriceType: '0001', Unit: d.Unit, Modification: '',
+  ItemNo: d.ItemNo.trim(), ItemName: d.ItemName, Price: d.Price, ItemCount: `${count}.00`, PrintStatus: 0,
+  Remark: d.Remark, TypeCode: d.TypeCode, ItemType: d.ItemType, PriceType: d.PriceType, Unit: d.Unit, Modification: '',
 })
+const otherCount = (n) => 1 + (n % 3)
 
 // ---- a tablet ---------------------------------------------------------------------------------
 class Tablet {
@@ -179,10 +182,10 @@ class Tablet {
   async signIn() {
     this.id = await signIn(this.agent)
   }
-  order(bill, xhl, timeout) {
+  order(bill, xhl, timeout = TIME_OUT, stamp = `${Date.now()}@`) {
     return call(this.agent, POS, 'POST', '/FoodRepast/AddBillitemNew', [
       ...this.id, ['ProfitCenter', OUTLET], ['ShopsID', SHOP], ['Account', bill.account], ['OpId', 'waiter'], ['FacilityNo', bill.table.no],
-      ['ComputerIp', this.name], ['ComputerName', 'load/tablet'], ['RemainderRemark', `${Date.now()}@`], ['DiscountPrice', ''],
+      ['ComputerIp', this.name], ['ComputerName', 'load/tablet'], ['RemainderRemark', stamp], ['DiscountPrice', ''],
       ['sVersionType', '1'], ['xhl', JSON.stringify(xhl)],
     ], { form: true, timeout })
   }
@@ -209,13 +212,18 @@ class Tablet {
     ])
   }
 
-  /** Orders and sends to the kitchen; an order that must be taken and is not fails the run. */
-  async orderAndPrint(bill, xhl) {
-    if (!mustBeOk('/FoodRepast/AddBillitemNew', await this.order(bill, xhl))) return false
+  /** An order that must be taken; not taken, it fails the run. */
+  async mustOrder(bill, xhl, stamp) {
+    if (!mustBeOk('/FoodRepast/AddBillitemNew', await this.order(bill, xhl, TIME_OUT, stamp))) return false
     acknowledge(bill.account, xhl)
     figures.orders += 1
     figures.lines += xhl.length
-    return mustBeOk('/FoodRepast/AddPrintSend', await this.print(bill))
+    return true
+  }
+
+  /** Orders and sends to the kitchen. */
+  async orderAndPrint(bill, xhl) {
+    return (await this.mustOrder(bill, xhl)) && mustBeOk('/FoodRepast/AddPrintSend', await this.print(bill))
   }
 
   /** Does the bill hold, sent to the kitchen, exactly what was acknowledged for it? */
@@ -253,13 +261,23 @@ async function crew(n, a, b) {
     for (let round = 0; round < 3 && Date.now() < deadline; round++) {
       const kind = Math.random()
       if (kind < 0.2) {
-        // both tablets order the same dish at the same moment, each with its own count and maybe more
+        // both tablets order the same dish at the same moment, half the time the very same line, and maybe more
         figures.pairs += 1
         const d = pick(dishes)
-        const xa = [dishLine(d, 1 + Math.floor(Math.random() * 3)), ...orderLines(1).filter((l) => lineKey(l) !== lineKey(d))]
-        const xb = [dishLine(d, 1 + Math.floor(Math.random() * 3))]
+        const na = 1 + Math.floor(Math.random() * 3)
+        const xa = [dishLine(d, na), ...orderLines(1).filter((l) => lineKey(l) !== lineKey(d))]
+        const xb = [dishLine(d, Math.random() < 0.5 ? na : otherCount(na))]
         await Promise.all([a.orderAndPrint(bill, xa), b.orderAndPrint(bill, xb)])
-      } else if (kind < 0.4) {
+      } else if (kind < 0.3) {
+        // one tablet sends two different orders stamped in the same millisecond, the second with another
+        // count of a dish of the first: both stand
+        figures.sameStamp += 1
+        const first = orderLines(1 + Math.floor(Math.random() * 2))
+        const second = [dishLine(dishes.find((d) => lineKey(d) === lineKey(first[0])), otherCount(Number(first[0].ItemCount)))]
+        const stamp = `${Date.now()}@`
+        await Promise.all([a.mustOrder(bill, first, stamp), a.mustOrder(bill, second, stamp)])
+        mustBeOk('/FoodRepast/AddPrintSend', await a.print(bill))
+      } else if (kind < 0.5) {
         // the same order three times, 120 ms apart, before its kitchen print: it stands once
         figures.bursts += 1
         const xhl = orderLines(1 + Math.floor(Math.random() * 2))
@@ -421,7 +439,7 @@ const portions = [...acknowledged.values()].reduce((s, m) => s + [...m.values()]
 const all = [...loadLatencies.values()].flat().sort((x, y) => x - y)
 const pct = (xs, p) => (xs.length ? xs[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))] : 0)
 console.log(`\nload phase ${wall.toFixed(1)} s; ${requests} requests in all (${(all.length / wall).toFixed(0)}/s answered during the load)`)
-console.log(`bills ${bills.size}; orders acknowledged ${figures.orders} (both tablets at once ${figures.pairs}, bursts of three ${figures.bursts}), order lines ${figures.lines}, portions ${portions}; kitchen tickets ${tickets}`)
+console.log(`bills ${bills.size}; orders acknowledged ${figures.orders} (both tablets at once ${figures.pairs}, two from one tablet in one millisecond ${figures.sameStamp}, bursts of three ${figures.bursts}), order lines ${figures.lines}, portions ${portions}; kitchen tickets ${tickets}`)
 console.log(`fault cases ${figures.faultCases}: reconciled ${figures.reconciled}, sent again ${figures.resent}`)
 console.log(`latency during the load, all requests: p50 ${pct(all, 50).toFixed(1)} ms, p99 ${pct(all, 99).toFixed(1)} ms, max ${all.at(-1)?.toFixed(1)} ms`)
 for (const [path, xs] of [...loadLatencies].sort()) {

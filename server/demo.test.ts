@@ -443,8 +443,7 @@ describe('orders and the kitchen', () => {
   const line = (ItemNo: string, ItemCount: number | string, extra: Reply = {}) => ({
     ItemNo, ItemName: '', Price: '48', ItemCount, PrintStatus: 0, Remark: '', TypeCode: '02', ItemType: '0000', PriceType: '0001', Unit: '01', Modification: '', ...extra,
   })
-  let submissions = 0
-  async function order(account: string, table: string, xhl: unknown, token = me[1][1], remark = `${Date.now()}${++submissions}@`) {
+  async function order(account: string, table: string, xhl: unknown, token = me[1][1], remark = `${Date.now()}@`) {
     const form = new URLSearchParams([
       ['UserId', 'waiter'], ['APPToken', token], ['ProfitCenter', '01'], ['ShopsID', '1001'], ['Account', account], ['OpId', 'waiter'],
       ['FacilityNo', table], ['ComputerIp', 'dev-1'], ['ComputerName', 'brand/model'], ['RemainderRemark', remark],
@@ -550,33 +549,28 @@ describe('orders and the kitchen', () => {
     expect(await left('A217')).toBe(0)
   })
 
-  it('takes over an unsent bill line instead of adding it twice', async () => {
+  it('takes over an unsent bill line sent again as it stands, and adds a line that differs from it', async () => {
     const account = await accountOf('A01')
-    expect((await order(account, 'A01', [line('A401', '2.00', { Unit: '01', Modification: '加蛋,整桌少盐' }), line('A201', 1)])).error).toBe(0)
+    const keyedIn = (await lines(account)).find((l) => l.SeqNum === 9)!
+    const copy = (extra: Reply) => line('A401', '2.00', { ItemName: keyedIn.ItemName, Price: keyedIn.Price, Modification: keyedIn.Modification, ...extra })
+    expect((await order(account, 'A01', [copy({ PrintStatus: 1 }), line('A201', 1)])).error).toBe(0)
     const after = await lines(account)
-    expect(after.filter((l) => l.ItemNo === 'A401')).toMatchObject([{ SeqNum: 9, Modification: '加蛋,整桌少盐', ModificationPrice: 6, Status: 0 }])
+    expect(after.filter((l) => l.ItemNo === 'A401')).toMatchObject([{ SeqNum: 9, Modification: '加蛋', ModificationPrice: 6, PrintStatus: 1, Status: 0 }])
     expect(after.map((l) => l.SeqNum)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    // the same dish with the whole-table requirement on it is another portion
+    expect((await order(account, 'A01', [copy({ Modification: '加蛋,整桌少盐' })])).error).toBe(0)
+    expect((await lines(account)).filter((l) => l.ItemNo === 'A401').map((l) => [l.SeqNum, l.ItemCount, l.Modification])).toEqual([[9, 2, '加蛋'], [11, 2, '加蛋,整桌少盐']])
   })
 
-  it('takes over the unsent line a device names by its number, and adds nothing for a line printed meanwhile', async () => {
+  it('takes two orders of one tablet stamped in the same millisecond, and the very same submission once', async () => {
     const account = (await openTable('A10', '2')).value as string
-    await sw('stock', { itemNo: 'A203', CanSaleSum: 'True', CountSaleSum: 10 })
-    expect((await order(account, 'A10', [line('A203', '1.00')])).error).toBe(0)
-    expect(await left('A203')).toBe(9)
-    const [unsent] = await lines(account)
-    // the device resends the line by its number with a changed count: one line, the limit moved by the difference
-    expect((await order(account, 'A10', [line('A203', '2.00', { SeqNum: unsent.SeqNum, PrintStatus: 1 })])).error).toBe(0)
-    expect((await lines(account)).map((l) => [l.SeqNum, l.ItemCount, l.PrintStatus, l.Status])).toEqual([[unsent.SeqNum, 2, 1, 0]])
-    expect(await left('A203')).toBe(8)
+    const stamp = '1767000000000@'
+    for (const xhl of [[line('A203', '1.00')], [line('A204', '1.00')], [line('A203', '1.00')]]) expect(await order(account, 'A10', xhl, me[1][1], stamp)).toEqual({ error: 0, comment: '下单成功' })
+    expect((await lines(account)).map((l) => [l.ItemNo, l.ItemCount])).toEqual([['A203', 1], ['A204', 1]])
     await printSend(account)
-    expect((await order(account, 'A10', [line('A203', '2.00', { SeqNum: unsent.SeqNum })])).error).toBe(0)
-    expect((await lines(account)).map((l) => [l.SeqNum, l.ItemCount, l.Status])).toEqual([[unsent.SeqNum, 2, 1]])
-    expect(await left('A203')).toBe(8)
-
-    // the very same submission once more, as a client resends it when its connection drops: taken once
-    expect((await order(account, 'A10', [line('A204', '1.00')], me[1][1], '1767000000000@')).error).toBe(0)
-    expect((await order(account, 'A10', [line('A204', '1.00')], me[1][1], '1767000000000@')).error).toBe(0)
-    expect((await lines(account)).filter((l) => l.ItemNo === 'A204').map((l) => l.ItemCount)).toEqual([1])
+    // sent again after the kitchen has it: still the same submission
+    expect((await order(account, 'A10', [line('A204', '1.00')], me[1][1], stamp)).error).toBe(0)
+    expect((await lines(account)).map((l) => [l.ItemNo, l.Status])).toEqual([['A203', 1], ['A204', 1]])
   })
 
   it('releases held dishes once and prints the bill', async () => {
@@ -605,6 +599,7 @@ describe('orders and the kitchen', () => {
       ['text price', [line('A201', 1, { Price: 'abc' })]],
       ['negative price', [line('A201', 1, { Price: '-50' })]],
       ['other table', [line('A201', 1)], 'A02'],
+      ['a field no order line has', [line('A201', 1, { SeqNum: 9 })]],
     ]
     for (const [name, xhl, table] of cases) expect([name, (await order(account, table ?? 'A01', xhl)).error]).toEqual([name, 5])
     expect((await lines(account))).toHaveLength(9)

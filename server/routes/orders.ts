@@ -70,9 +70,15 @@ interface Wanted {
   modification: string
   priceType: string
   mastData: string | null
-  /** the bill line this order line was read from, when it names one */
-  seqNum: number | null
 }
+
+/**
+ * The fields of an order line, in the order the devices send them; a set meal adds its composition. A POS
+ * that reads the list strictly takes a field it does not know for the next one it expects, so a line with
+ * any other field is refused here too, and with it the whole order.
+ */
+export const ORDER_LINE_FIELDS = ['ItemNo', 'ItemName', 'Price', 'ItemCount', 'PrintStatus', 'Remark', 'TypeCode', 'ItemType', 'PriceType', 'Unit', 'Modification']
+const SET_MEAL_FIELDS = [...ORDER_LINE_FIELDS, 'MastData']
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
 
@@ -89,13 +95,16 @@ function readLine(sql: Sql, limits: Limits, shopsid: string, raw: unknown, n: nu
     shopsid, itemNo, unitCode,
   )
   if (!unit) refuse(Code.refused, `菜品 ${itemNo || '(空)'} 单位 ${unitCode || '(空)'} 不存在`)
+  const setMeal = unit.item_type.trim() === '0001'
+  const known = setMeal ? SET_MEAL_FIELDS : ORDER_LINE_FIELDS
+  const extra = Object.keys(l).filter((k) => !known.includes(k))
+  if (extra.length > 0) refuse(Code.refused, `第${n}行(${unit.item_name})含有不认识的字段: ${extra.join('、')}`)
   const count = decimalWithin(text(l.ItemCount), limits.maxCount)
   if (count === null || count <= 0) refuse(Code.refused, `${unit.item_name} 数量不正确(应大于0且不超过${limits.maxCount})`)
   const price = decimalWithin(text(l.Price), limits.maxPrice)
   if (price === null) refuse(Code.refused, `${unit.item_name} 价格不正确(应在0到${limits.maxPrice}之间)`)
   const speed = Number(text(l.PrintStatus).trim() || '0')
   if (!([Speed.atOnce, Speed.held, Speed.rush] as number[]).includes(speed)) refuse(Code.refused, `${unit.item_name} 上菜方式不正确`)
-  const setMeal = unit.item_type.trim() === '0001'
   let mastData: string | null = null
   if (setMeal) {
     const m = l.MastData ?? []
@@ -103,7 +112,6 @@ function readLine(sql: Sql, limits: Limits, shopsid: string, raw: unknown, n: nu
     // the kitchen prints each dish with its unit, which the devices do not send
     mastData = JSON.stringify(m.map((c: unknown) => withUnitName(sql, shopsid, c)))
   }
-  const seq = text(l.SeqNum).trim()
   return {
     unit,
     name: text(l.ItemName).trim() || unit.item_name,
@@ -113,7 +121,6 @@ function readLine(sql: Sql, limits: Limits, shopsid: string, raw: unknown, n: nu
     modification: text(l.Modification),
     priceType: text(l.PriceType).trim(),
     mastData,
-    seqNum: seq !== '' && Number.isInteger(Number(seq)) ? Number(seq) : null,
   }
 }
 
@@ -126,30 +133,45 @@ function withUnitName(sql: Sql, shopsid: string, c: unknown): unknown {
   return unit ? { ...dish, UnitName: unit.unit_name } : dish
 }
 
-/**
- * Which bill line each order line stands for. An unsent line is taken over (its count replaced, not
- * added to) only by an order line that is a copy of it: one that names its SeqNum, or one from the
- * tablet that put it there (a tablet sending again after a lost answer or a failed print), or, for a
- * line keyed in at the POS, any tablet's. Everything else is new and goes on the bill as a line of its
- * own, so two tablets ordering the same dish keep both orders. 'sent': the named line went to the
- * kitchen meanwhile, so the POS holds it already.
- */
-function takeOverTargets(sql: Sql, account: string, wanted: Wanted[], device: string): Map<Wanted, LineRow | 'sent'> {
-  const lines = billLines(sql, account)
-  const unsent = lines.filter((l) => l.status === LineStatus.onBill)
-  const targets = new Map<Wanted, LineRow | 'sent'>()
-  const sameDish = (w: Wanted, l: LineRow) => l.item_no === w.unit.item_no && l.unit === w.unit.unit
-  const claim = (w: Wanted, fits: (l: LineRow) => boolean) => {
-    const i = unsent.findIndex((l) => sameDish(w, l) && fits(l))
-    if (i >= 0) targets.set(w, unsent.splice(i, 1)[0])
-    return i >= 0
-  }
+const near = (a: number, b: number) => Math.abs(a - b) < 1e-9
+
+/** The same dish ordered the same way: unit, quantity, name, price, practice text and composition. */
+function isCopy(w: Wanted, l: LineRow): boolean {
+  return l.item_no === w.unit.item_no && l.unit === w.unit.unit && near(l.item_count, w.count) && l.item_name === w.name &&
+    near(l.price, w.price) && l.modification === w.modification && (l.mast_data ?? '[]') === (w.mastData ?? '[]')
+}
+
+/** Each order line to a line of its own among `lines` that it is a copy of, while one is left; each line is matched once. */
+function matchCopies(wanted: Wanted[], lines: LineRow[]): Map<Wanted, LineRow> {
+  const left = [...lines]
+  const matched = new Map<Wanted, LineRow>()
   for (const w of wanted) {
-    if (w.seqNum === null || claim(w, (l) => l.seqnum === w.seqNum)) continue
-    if (lines.some((l) => l.seqnum === w.seqNum && l.status === LineStatus.sent && sameDish(w, l))) targets.set(w, 'sent')
+    const i = left.findIndex((l) => isCopy(w, l))
+    if (i >= 0) matched.set(w, left.splice(i, 1)[0])
   }
-  for (const w of wanted) if (!targets.has(w)) claim(w, (l) => l.device === device || l.device === null)
-  return targets
+  return matched
+}
+
+/**
+ * A client that lost its connection sends the very submission again: the same stamp, from the same
+ * tablet, each line a copy of a line of its own that the bill holds from it. Another submission of that
+ * tablet stamped in the same millisecond carries other lines and is an order of its own. (One whose
+ * lines are all copies of unsent lines of that tablet would take them over all the same.)
+ */
+function isResent(sql: Sql, account: string, device: string, batch: string, wanted: Wanted[]): boolean {
+  if (batch === '') return false
+  return matchCopies(wanted, billLines(sql, account, 'device = ? AND batch = ?', device, batch)).size === wanted.length
+}
+
+/**
+ * Which unsent line each order line takes over (only its speed can change, nothing is added): one it is an
+ * exact copy of that this tablet put on the bill (sent again after a lost answer or a failed print, or in
+ * a burst), or that was keyed in at the POS. Everything else is new and goes on the bill as a line of its
+ * own, so two tablets ordering the same dish keep both orders, and a tablet's second portion of a dish
+ * stands beside its first.
+ */
+function takeOverTargets(sql: Sql, account: string, wanted: Wanted[], device: string): Map<Wanted, LineRow> {
+  return matchCopies(wanted, billLines(sql, account, 'status = ? AND (device = ? OR device IS NULL)', LineStatus.onBill, device))
 }
 
 /** The test switch that makes this POS double or drop a line of every nth order it takes. */
@@ -204,23 +226,16 @@ export const orderEndpoints: Endpoint[] = [
       if (list.length === 0) refuse(Code.refused, '没有要下单的菜品')
       const device = param.trimmed(p, 'ComputerIp')
       const batch = param.trimmed(p, 'RemainderRemark')
-      // the same submission again from the same tablet (a client that resent it after its connection dropped):
-      // taken once already. Two tablets may stamp a submission in the same millisecond, so the tablet counts too.
-      if (batch !== '' && sql.get('SELECT 1 AS one FROM bill_lines WHERE account = ? AND device = ? AND batch = ?', bill.account, device, batch))
-        return { message: '下单成功' }
       const wanted = list.map((raw, i) => readLine(sql, limitsOf(ctx), bill.shopsid, raw, i + 1))
+      if (isResent(sql, bill.account, device, batch, wanted)) return { message: '下单成功' }
       const targets = takeOverTargets(sql, bill.account, wanted, device)
 
       // a limited unit takes the order's lines only while all of them together fit what is left; a line taken
-      // over was counted when it first went on the bill, so only what it grows by counts again
+      // over was counted when it first went on the bill, and it is the same portion
       const asked = new Map<string, number>()
       const unitKey = (w: Wanted) => `${w.unit.item_no}|${w.unit.unit}`
-      for (const w of wanted) {
-        const t = targets.get(w)
-        if (t === 'sent') continue
-        asked.set(unitKey(w), (asked.get(unitKey(w)) ?? 0) + w.count - (t ? t.item_count : 0))
-      }
-      const over = (w: Wanted) => targets.get(w) !== 'sent' && w.unit.can_sale_sum === 'True' && asked.get(unitKey(w))! > w.unit.count_sale_sum + 1e-9
+      for (const w of wanted) if (!targets.has(w)) asked.set(unitKey(w), (asked.get(unitKey(w)) ?? 0) + w.count)
+      const over = (w: Wanted) => !targets.has(w) && w.unit.can_sale_sum === 'True' && asked.get(unitKey(w))! > w.unit.count_sale_sum + 1e-9
       const refused = wanted.filter(over)
       const taken = wanted.filter((w) => !over(w))
       const fault = nextLinesFault(sql)
@@ -238,21 +253,18 @@ export const orderEndpoints: Endpoint[] = [
           )
         for (const w of taken) {
           const target = targets.get(w)
-          // the kitchen has it already: sending it again must not put it on the bill twice
-          if (target === 'sent') continue
-          const surcharge = surchargeOf(sql, bill.shopsid, w.unit.item_no, w.modification) * w.count
           if (target) {
-            sql.run(
-              `UPDATE bill_lines SET item_name = ?, price = ?, item_count = ?, print_status = ?, modification = ?, modification_price = ?,
-                 mast_data = ?, batch = ?, device = ? WHERE account = ? AND seqnum = ?`,
-              w.name, w.price, w.count, w.speed, w.modification, surcharge, w.mastData, batch, device, bill.account, target.seqnum,
-            )
-          } else insert(w, surcharge)
+            // a copy of the line: only its speed can have changed since
+            sql.run('UPDATE bill_lines SET print_status = ?, batch = ?, device = ? WHERE account = ? AND seqnum = ?',
+              w.speed, batch, device, bill.account, target.seqnum)
+            continue
+          }
+          insert(w, surchargeOf(sql, bill.shopsid, w.unit.item_no, w.modification) * w.count)
           if (w.unit.can_sale_sum === 'True')
             sql.run('UPDATE menu_units SET count_sale_sum = count_sale_sum - ? WHERE shopsid = ? AND item_no = ? AND unit = ?',
-              w.count - (target ? target.item_count : 0), bill.shopsid, w.unit.item_no, w.unit.unit)
+              w.count, bill.shopsid, w.unit.item_no, w.unit.unit)
         }
-        if (fault === 'double' && taken[0] && targets.get(taken[0]) !== 'sent') insert(taken[0], surchargeOf(sql, bill.shopsid, taken[0].unit.item_no, taken[0].modification) * taken[0].count)
+        if (fault === 'double' && taken[0]) insert(taken[0], surchargeOf(sql, bill.shopsid, taken[0].unit.item_no, taken[0].modification) * taken[0].count)
       })
 
       if (refused.length === 0) return { message: '下单成功' }
