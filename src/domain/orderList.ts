@@ -165,6 +165,9 @@ function componentOf(c: unknown, total: string): SentComponent {
  */
 export function orderLines(caiList: readonly CartLine[], total: string): OrderLine[] {
   return caiList.filter(isToSend).map((l) => {
+    // a bill line not yet ordered goes exactly as the bill holds it: the POS takes only an exact copy
+    // of it over, and anything added to it (the whole-table requirement too) would put the dish on twice
+    const requirement = isBillLine(l) ? '' : total
     const line: OrderLine = {
       ItemNo: trimmed(l.ItemNo),
       ItemName: l.ItemName,
@@ -176,10 +179,9 @@ export function orderLines(caiList: readonly CartLine[], total: string): OrderLi
       ItemType: l.ItemType,
       PriceType: l.PriceType,
       Unit: l.Unit,
-      Modification: withRequirement(l.Modification, total),
+      Modification: withRequirement(l.Modification, requirement),
     }
-    // a bill line not yet ordered goes as it stands: the POS takes an exact copy of it over
-    if (trimmed(l.ItemType) === SET_MEAL) line.MastData = (Array.isArray(l.MastData) ? l.MastData : []).map((c) => componentOf(c, total))
+    if (trimmed(l.ItemType) === SET_MEAL) line.MastData = (Array.isArray(l.MastData) ? l.MastData : []).map((c) => componentOf(c, requirement))
     return line
   })
 }

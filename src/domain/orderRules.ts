@@ -11,6 +11,7 @@ export const MESSAGES = {
   missingField: '必要字段不能为空',
   badPrice: '价格格式不正确',
   customTooLong: '不能超过十个汉字',
+  billLineFixed: '该菜已在账单上，只能改上菜速度',
 } as const
 
 /** How long the rights refusal and the direct plus's limit toast stay. */

@@ -199,7 +199,7 @@ describe('the two tables', () => {
 })
 
 describe('what the screen shows stays true', () => {
-  it('keeps a waiter\'s speed change and edit of a bill line not yet ordered over reloads, and sends them with it', async () => {
+  it('keeps a waiter\'s speed change of a bill line not yet ordered over reloads, refuses any other edit of it, and sends it as the bill holds it', async () => {
     const unsent = billLine({ Account: 'B2026', SeqNum: 5, ItemNo: 'A01', ItemName: '宫保鸡丁', UnitName: '份', Status: 0, ItemCount: 1, Price: 38 })
     const { w } = await openCart({ bill: [unsent] })
     await w.find('.cart-lines.pending .name').trigger('click')
@@ -209,11 +209,13 @@ describe('what the screen shows stays true', () => {
     await body().find('.edit-popup .free input').setValue('少辣')
     await body().find('.edit-popup').findAll('button').find((b) => b.text() === '确定')!.trigger('click')
     await flushPromises()
-    // the popup's own reload, and another, bring the bill's values back: the waiter's stay
-    expect(api.selectddan).toHaveBeenCalled()
-    expect(rowsOf(w, 'pending')).toEqual([['叫起宫保鸡丁--少辣', '3/份', '38.00', '114', '未下单', '改']])
+    // the POS knows the line only by an exact copy: an edited one would put the dish on twice
+    expect(log).toContain('toast 该菜已在账单上，只能改上菜速度')
+    await body().find('.edit-popup').findAll('button').find((b) => b.text() === '取消')!.trigger('click')
+    await flushPromises()
+    expect(rowsOf(w, 'pending')).toEqual([['叫起宫保鸡丁', '1/份', '38.00', '38', '未下单', '改']])
     await tap(w, '下单')
-    expect(sent().map((l) => [l.ItemNo, l.ItemCount, l.PrintStatus, l.Modification])).toEqual([['A01', 3, 1, '少辣']])
+    expect(sent().map((l) => [l.ItemNo, l.ItemCount, l.PrintStatus, l.Modification])).toEqual([['A01', 1, 1, '']])
   })
 
   it('keeps the pending lines and totals when the bill does not load, and loads it on "重新加载" once the server is back', async () => {
@@ -309,7 +311,8 @@ describe('sending the order', () => {
     answerBill([billLine({ Status: 1 }), billLine({ SeqNum: 2, ItemNo: 'A01', Status: 1 })])
     await tap(w, '下单')
     expect(log).toEqual(['confirm 您点了3道菜,下单后做法/口味不可改变,确定要下单吗?', ...PRE_SEND, 'addBillitemNew', 'addPrintSend', 'toast 点单成功', 'refresh'])
-    expect(sent().map((l) => [l.ItemNo, l.Modification])).toEqual([['A01', '少辣,不要葱'], ['C03', '不要葱'], ['B07', '不要葱']])
+    // the bill's own line goes as the bill holds it, the requirement only on the new ones
+    expect(sent().map((l) => [l.ItemNo, l.Modification])).toEqual([['A01', '少辣,不要葱'], ['C03', '不要葱'], ['B07', '']])
     // the cleared lines are off the screen while the sell counts are on their way
     expect(w.find('.cart-lines.pending').exists()).toBe(false)
     expect(store.arrayList.map((r) => r.ItemCount)).toEqual([undefined, undefined, undefined])

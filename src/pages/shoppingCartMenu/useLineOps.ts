@@ -136,6 +136,9 @@ export function useLineOps(host: LineOpsHost) {
   const canModifyName = () => host.waiter.value && isTrue(updateItem.value?.CanModifyName)
   const canModifyPrice = () => host.waiter.value && isTrue(updateItem.value?.CanModifyPrice)
 
+  /** the practice text the edit popup opened with: "确定" without a change leaves a bill line alone */
+  let openedPractices = ''
+
   function openEdit(line: CartLine): void {
     updateItem.value = line
     storeName.value = line.ItemName
@@ -147,6 +150,7 @@ export function useLineOps(host: LineOpsHost) {
     const { ticked, free } = practicesOf(line.Modification, practiceList.value)
     for (const p of ticked) p.checked = true
     practiceInputValue.value = free
+    openedPractices = listPracticeText(practiceList.value, free)
     // the page with the first tick, so the waiter sees what the line has
     const first = ticked.length > 0 ? practiceList.value.indexOf(ticked[0]) : -1
     if (first >= 0) showPage('edit', practicePage(practiceList.value, Math.floor(first / pageSize) + 1))
@@ -157,6 +161,11 @@ export function useLineOps(host: LineOpsHost) {
     practiceInputValue.value = ''
     untickAll()
     show.value = false
+  }
+
+  /** Whether "确定" would change a bill line's name, price, quantity or practices. */
+  function billLineEdited(line: CartLine, modification: string): boolean {
+    return storeName.value !== line.ItemName || storePrice.value !== line.Price || String(storeNum.value) !== String(boxValue(line.ItemCount)) || modification !== openedPractices
   }
 
   function applyEditPopup(): void {
@@ -172,6 +181,11 @@ export function useLineOps(host: LineOpsHost) {
     const modification = listPracticeText(practiceList.value, practiceInputValue.value)
     practiceInputValue.value = ''
     const menuRows = caiList.value.slice(0, menuLines.value)
+    if (!menuRows.includes(line) && billLineEdited(line, modification)) {
+      // the POS knows a line on the bill only by an exact copy: an edited one would stand beside it, the dish twice
+      toast(MESSAGES.billLineFixed)
+      return
+    }
     applyEdit(menuRows, line, {
       ItemName: storeName.value,
       // a typed price goes on the line trimmed, in the form typed; one left alone stays as it was
@@ -180,7 +194,6 @@ export function useLineOps(host: LineOpsHost) {
       Modification: modification,
     })
     if (menuRows.includes(line)) host.menuChanged()
-    else host.hold(line, { ItemName: line.ItemName, Price: line.Price, ItemCount: line.ItemCount, Modification: line.Modification })
     host.loadCount()
     void host.selectddan()
     show.value = false
