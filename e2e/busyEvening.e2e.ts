@@ -54,10 +54,18 @@ function layoutFaults(page: Page, { bar = true } = {}): Promise<string[]> {
     const CONTROLS = 'button, [role="button"], [role="tab"], a[href], .van-stepper__minus, .van-stepper__plus, .van-picker-column__item, input, textarea'
     for (const el of document.querySelectorAll(CONTROLS)) {
       if (!shown(el) || !onTop(el)) continue
-      // a text box is tapped anywhere on its field
-      const target = el.matches('input, textarea') ? (el.closest('.van-field, .van-search__content, .van-cell') ?? el) : el
+      // a search box and the dialog's own practice text fill their fields; another text box is tapped anywhere on its field
+      const fills = el.matches('.van-search input, .order-dialog .custom input')
+      const target = el.matches('input, textarea') && !fills ? (el.closest('.van-field, .van-search__content, .van-cell') ?? el) : el
       const r = target.getBoundingClientRect()
       if (r.width < 43.5 || r.height < 43.5) faults.push(`${name(el)} is ${Math.round(r.width)}×${Math.round(r.height)}`)
+    }
+    // a tab takes a tap anywhere on it, its underline too
+    for (const tab of document.querySelectorAll('[role="tab"]')) {
+      if (!shown(tab) || !onTop(tab)) continue
+      const r = tab.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.bottom - 2)
+      if (hit && !tab.contains(hit)) faults.push(`${name(tab)} gives its lower edge to ${name(hit)}`)
     }
     const bars = [...document.querySelectorAll('[data-test="bottom-bar"], .order-bar')].filter(shown).map((b) => b.getBoundingClientRect())
     for (const tile of document.querySelectorAll('[data-test="tile"]')) {
