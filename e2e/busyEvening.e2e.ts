@@ -60,6 +60,13 @@ function layoutFaults(page: Page, { bar = true } = {}): Promise<string[]> {
       const r = target.getBoundingClientRect()
       if (r.width < 43.5 || r.height < 43.5) faults.push(`${name(el)} is ${Math.round(r.width)}×${Math.round(r.height)}`)
     }
+    // "确定" stands right of "取消" in every dialog
+    for (const ok of document.querySelectorAll('button')) {
+      if (ok.textContent?.trim() !== '确定' || !shown(ok)) continue
+      const box = ok.closest('.van-popup, .van-dialog')
+      const cancel = box && [...box.querySelectorAll('button')].find((b) => b.textContent?.trim() === '取消' && shown(b))
+      if (cancel && ok.getBoundingClientRect().left < cancel.getBoundingClientRect().left) faults.push(`${name(ok)} stands left of 取消`)
+    }
     // a tab takes a tap anywhere on it, its underline too
     for (const tab of document.querySelectorAll('[role="tab"]')) {
       if (!shown(tab) || !onTop(tab)) continue
@@ -209,6 +216,10 @@ describe('a busy evening on a tablet', () => {
     await page.getByText('小笼包').first().waitFor()
     await scrollToEnd(page)
     await check(page, `${where} order list`, { axe })
+    // a line's own popup, its "确定" on the same side as everywhere
+    await page.locator('.cart-lines.pending [role="row"]', { hasText: '小笼包' }).getByRole('button', { name: '改' }).click()
+    await page.locator('.edit-popup:visible').waitFor()
+    await check(page, `${where} line edit`, { axe: false })
     await context.close()
   })
 
