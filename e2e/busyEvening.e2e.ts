@@ -55,10 +55,25 @@ function layoutFaults(page: Page, { bar = true } = {}): Promise<string[]> {
     const CONTROLS = 'button, [role="button"], [role="tab"], a[href], .van-stepper__minus, .van-stepper__plus, .van-picker-column__item, input, textarea'
     for (const el of document.querySelectorAll(CONTROLS)) {
       if (!shown(el) || !onTop(el)) continue
-      // a text box is tapped anywhere on its field
-      const target = el.matches('input, textarea') ? (el.closest('.van-field, .van-search__content, .van-cell') ?? el) : el
+      // a search box and the dialog's own practice text fill their fields; another text box is tapped anywhere on its field
+      const fills = el.matches('.van-search input, .order-dialog .custom input')
+      const target = el.matches('input, textarea') && !fills ? (el.closest('.van-field, .van-search__content, .van-cell') ?? el) : el
       const r = target.getBoundingClientRect()
       if (r.width < 43.5 || r.height < 43.5) faults.push(`${name(el)} is ${Math.round(r.width)}×${Math.round(r.height)}`)
+    }
+    // "确定" stands right of "取消" in every dialog
+    for (const ok of document.querySelectorAll('button')) {
+      if (ok.textContent?.trim() !== '确定' || !shown(ok)) continue
+      const box = ok.closest('.van-popup, .van-dialog')
+      const cancel = box && [...box.querySelectorAll('button')].find((b) => b.textContent?.trim() === '取消' && shown(b))
+      if (cancel && ok.getBoundingClientRect().left < cancel.getBoundingClientRect().left) faults.push(`${name(ok)} stands left of 取消`)
+    }
+    // a tab takes a tap anywhere on it, its underline too
+    for (const tab of document.querySelectorAll('[role="tab"]')) {
+      if (!shown(tab) || !onTop(tab)) continue
+      const r = tab.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.bottom - 2)
+      if (hit && !tab.contains(hit)) faults.push(`${name(tab)} gives its lower edge to ${name(hit)}`)
     }
     const bars = [...document.querySelectorAll('[data-test="bottom-bar"], .order-bar')].filter(shown).map((b) => b.getBoundingClientRect())
     for (const tile of document.querySelectorAll('[data-test="tile"]')) {
@@ -202,6 +217,10 @@ describe('a busy evening on a tablet', () => {
     await page.getByText('小笼包').first().waitFor()
     await scrollToEnd(page)
     await check(page, `${where} order list`, { axe })
+    // a line's own popup, its "确定" on the same side as everywhere
+    await page.locator('.cart-lines.pending [role="row"]', { hasText: '小笼包' }).getByRole('button', { name: '改' }).click()
+    await page.locator('.edit-popup:visible').waitFor()
+    await check(page, `${where} line edit`, { axe: false })
     await context.close()
   })
 

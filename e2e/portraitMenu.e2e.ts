@@ -73,6 +73,11 @@ describe('the portrait menu', () => {
     await shotOf(page, 'A205', 'portrait-half')
     expect(await tile(page, 'A205').getAttribute('data-form')).toBe('half')
     // far from the screen, the first block's tiles are left out of the document
+    await scrollToEnd(page)
+    await expect.poll(() => headings(page)).toEqual(['新品推荐', '凉菜', '热菜', '汤羹'])
+    await scrollToEnd(page)
+    await expect.poll(() => headings(page)).toEqual(['新品推荐', '凉菜', '热菜', '汤羹', '主食'])
+    await scrollToEnd(page)
     await expect.poll(() => tile(page, 'A703').count()).toBe(0)
 
     // a search shows its dishes without headings; focusing the box again brings back the first block
@@ -141,6 +146,45 @@ describe('the portrait menu', () => {
     await cart.getByRole('button', { name: '继续点菜' }).click()
     await page.waitForURL((u) => u.hash === MENU)
     await tile(page, 'A214').waitFor()
+    await context.close()
+  })
+
+  /** Dishes of the first screen seen whole above the bar, each with its name, price and order control; the forms on screen. */
+  const wholeAboveBar = (page: Page) =>
+    menu(page).evaluate((screen) => {
+      const bar = screen.querySelector('[data-test="bottom-bar"]')!.getBoundingClientRect().top
+      const header = screen.querySelector('[data-test="header"]')!.getBoundingClientRect().bottom
+      const whole = [...screen.querySelectorAll('[data-test="tile"]')].filter((t) => {
+        const parts = [t, t.querySelector('.name'), t.querySelector('.price'), t.querySelector('.controls button, .controls [data-test]')]
+        return parts.every((p) => {
+          const r = p?.getBoundingClientRect()
+          return !!r && r.height > 0 && r.top >= header - 1 && r.bottom <= bar + 1
+        })
+      })
+      return { whole: whole.length, forms: [...new Set(whole.map((t) => t.getAttribute('data-form')))] }
+    })
+
+  it.each([
+    ['portrait', { width: 820, height: 1180 }],
+    ['landscape', { width: 1180, height: 820 }],
+  ])('shows a tablet at least four whole dishes above the bar on the first screen of every category, %s', async (where, viewport) => {
+    const { page, context } = await newPage()
+    await page.setViewportSize(viewport)
+    await openPortraitMenu(page)
+    const categories = await menu(page).locator('.van-tab').allInnerTexts()
+    const seen = new Set<string>()
+    for (const [i, name] of categories.entries()) {
+      if (i > 0) await menu(page).locator('.van-tab', { hasText: name }).click()
+      await expect.poll(() => headings(page)).toEqual([name])
+      await menu(page).locator('[data-test="tile"]').first().waitFor()
+      const inBlock = await menu(page).locator('[data-test="tile"]').count()
+      const { whole, forms } = await wholeAboveBar(page)
+      await page.screenshot({ path: `test-results/portrait-first-${where}-${i}.png` })
+      expect(whole, `${where} ${name}`).toBeGreaterThanOrEqual(Math.min(4, inBlock))
+      for (const f of forms) seen.add(f ?? '')
+    }
+    // the demo's categories hold every form of card
+    expect([...seen].sort()).toEqual(['half', 'row', 'tall', 'wide'])
     await context.close()
   })
 })

@@ -40,10 +40,10 @@ describe('reservations', () => {
   })
 
   it('books 牡丹厅 typing only name, phone and guests, sees it reserved, and finds the booking again', async () => {
-    const page = await reservationFrom('大厅11', '预订')
+    const page = await reservationFrom('牡丹厅', '预订')
     expect(await tileColour(page, '牡丹厅')).toBe(FILL.empty)
     await screen(page).locator('.van-nav-bar__title', { hasText: '餐饮预订' }).waitFor()
-    // type, shift, room and salesperson start on the first row of each list
+    // the room is the table tapped, the shift the one signed in to, type and salesperson the first of their lists
     await shows(page, '单类型', '散客预订')
     await shows(page, '班次', '午市')
     await shows(page, '选择包厢', '牡丹厅')
@@ -94,7 +94,7 @@ describe('reservations', () => {
     await page.context().close()
   })
 
-  it('refuses a phone number whose second digit is 2, and sends nothing', async () => {
+  it('refuses a phone number whose second digit is 2 and a booking for 0 guests, and sends nothing', async () => {
     const page = await reservationFrom('大厅11', '预订')
     await shows(page, '销售员', '陈晓燕')
     // the first of the month is written without leading zeros
@@ -110,10 +110,12 @@ describe('reservations', () => {
     expect(await input(page, '预订日期').inputValue()).toBe(`${now.getFullYear()}-${now.getMonth() + 1}-1`)
     await input(page, '客户姓名').fill('周先生')
     await input(page, '客户电话').fill('12812345678')
-    await input(page, '客户人数').fill('2')
+    // nor a booking for nobody
+    await input(page, '客户人数').fill('0')
     await screen(page).getByRole('button', { name: '确定添加' }).click()
     await expectMessage(page, '请填写必要信息')
     await field(page, '客户电话').getByText('手机号格式不正确').waitFor()
+    await field(page, '客户人数').getByText('请输入正确的客户数量').waitFor()
     await page.screenshot({ path: 'test-results/reservation-bad-phone.png' })
     const counts = await requestCounts()
     expect([counts['/Coupon/JudgeReserStatus'] ?? 0, counts['/Coupon/SaveReserData'] ?? 0]).toEqual([0, 0])
@@ -123,7 +125,8 @@ describe('reservations', () => {
 
   it('asks before booking 芙蓉厅 at lunch, which 张先生 holds, and books it when told to', async () => {
     const page = await reservationFrom('大厅11', '预订')
-    await shows(page, '选择包厢', '牡丹厅')
+    // the table the sheet was opened for
+    await shows(page, '选择包厢', '大厅11')
     await pick(page, '选择包厢', '芙蓉厅')
     await shows(page, '选择包厢', '芙蓉厅')
     await input(page, '客户姓名').fill('吴女士')

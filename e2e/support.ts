@@ -58,6 +58,8 @@ const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
 export interface PageOptions {
   /** caps every request's time-out at this many ms (the app's own is 60000), so a silent server shows sooner */
   requestTimeout?: number
+  /** no service worker: every file the app fetches goes through the story's routes */
+  noServiceWorker?: boolean
 }
 
 /** A fresh browser profile in a tablet viewport; console lines and uncaught errors are kept for checks. */
@@ -69,7 +71,13 @@ export async function newPage(options: PageOptions = {}): Promise<{ page: StoryP
       '--disable-component-update', '--disable-sync', ...(isRoot ? ['--no-sandbox'] : []),
     ],
   })
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 800, height: 1280 }, locale: 'zh-CN', hasTouch: true })
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 800, height: 1280 },
+    locale: 'zh-CN',
+    hasTouch: true,
+    ...(options.noServiceWorker ? { serviceWorkers: 'block' as const } : {}),
+  })
   await context.addInitScript(countRequests)
   await context.addInitScript(reportViolations)
   if (options.requestTimeout) await context.addInitScript(capTimeouts, options.requestTimeout)

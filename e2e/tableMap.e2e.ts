@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { FILL, TABLE_MAP, TABLE_MAP_CALLS, newPage, requestCounts, settled, signIn, stored, testSwitch, untilTexts } from './support'
 
 // The waiter's outlet 中餐厅 (store 1001, outlet 01): open bills on 大厅01–06, 海棠厅, 桂花厅 and on
-// 临时加桌 (an area code nobody set up), 大厅07/08 and 菊香苑 dirty, 大厅19 and 紫薇厅 out of
+// 临时加桌 (an area code nobody set up: its tile closes the map under "未设区域"), 大厅07/08 and 菊香苑 dirty, 大厅19 and 紫薇厅 out of
 // service, 兰亭阁 and 芙蓉厅 booked for today, the rest free.
 const WHITE = 'rgb(255, 255, 255)'
 const BLACK = 'rgb(0, 0, 0)'
@@ -60,10 +60,12 @@ describe('table map', () => {
     const page = await atTableMap()
     await page.screenshot({ path: 'test-results/table-map.png' })
     expect(await page.locator('.van-nav-bar__title').innerText()).toBe('中餐厅')
-    expect(await areaTitles(page)).toEqual(['大厅', '包厢', '露台'])
+    expect(await areaTitles(page)).toEqual(['大厅', '包厢', '露台', '未设区域'])
+    // as many tiles as the server counts: the open bill of a table of no known area is not hidden
     const shown = await names(page)
-    expect(shown).toHaveLength(30)
-    expect(shown).not.toContain('临时加桌')
+    expect(shown).toHaveLength(31)
+    expect(shown.at(-1)).toBe('临时加桌')
+    expect(await look(page, '临时加桌')).toMatchObject({ state: 'open', line: '2人,￥88.00' })
 
     const expected: [string, keyof typeof LOOK, string, string][] = [
       ['大厅01', 'open', WHITE, ''],
@@ -110,7 +112,7 @@ describe('table map', () => {
     await settled(page, ...TABLE_MAP_CALLS)
 
     await page.getByRole('button', { name: '在用(9)' }).click()
-    await untilTexts(nameLabels(page), [...HALL(1, 6), '海棠厅', '桂花厅'])
+    await untilTexts(nameLabels(page), [...HALL(1, 6), '海棠厅', '桂花厅', '临时加桌'])
     expect(new Set(await states(page))).toEqual(new Set(['open']))
     await page.screenshot({ path: 'test-results/table-map-in-use.png' })
 
@@ -124,7 +126,7 @@ describe('table map', () => {
 
     // a change of tab reloads the whole list
     await page.getByRole('tab', { name: '全部' }).click()
-    await expect.poll(() => names(page)).toHaveLength(30)
+    await expect.poll(() => names(page)).toHaveLength(31)
   })
 
   it('shows one area at a time with the area chips, and every area again after leaving the tab', async () => {
@@ -140,11 +142,11 @@ describe('table map', () => {
     expect(await page.locator('.area').allInnerTexts()).toEqual(['露台'])
     await page.screenshot({ path: 'test-results/table-map-empty-area.png' })
     await page.getByRole('button', { name: '全部', exact: true }).click()
-    expect(await areaTitles(page)).toEqual(['大厅', '包厢', '露台'])
+    expect(await areaTitles(page)).toEqual(['大厅', '包厢', '露台', '未设区域'])
 
     await page.getByRole('button', { name: '大厅', exact: true }).click()
     await page.getByRole('tab', { name: '状态' }).click()
-    expect(await areaTitles(page)).toEqual(['大厅', '包厢', '露台'])
+    expect(await areaTitles(page)).toEqual(['大厅', '包厢', '露台', '未设区域'])
   })
 
   it('asks the server again on every change of the search text and narrows to the matching tables', async () => {
@@ -158,11 +160,13 @@ describe('table map', () => {
     await box.fill('md')
     await expect.poll(() => names(page)).toEqual(['牡丹厅'])
     await page.screenshot({ path: 'test-results/table-map-search.png' })
+    await box.fill('临时')
+    await expect.poll(() => names(page)).toEqual(['临时加桌'])
     await box.fill('厅1')
     await expect.poll(() => names(page)).toEqual(['大厅10', '大厅11', '大厅12', '大厅13', '大厅14', '大厅15', '大厅16', '大厅17', '大厅18', '大厅19'])
 
     await page.locator('.van-search .van-field__clear').tap()
-    await expect.poll(() => names(page)).toHaveLength(30)
+    await expect.poll(() => names(page)).toHaveLength(31)
   })
 
   it('titles the map "房台管理" when the outlet has no name', async () => {
@@ -210,7 +214,7 @@ describe('table map', () => {
     await dialog.getByText('确定要清除菜品缓存并更新菜品吗?').waitFor()
     await dialog.getByRole('button', { name: '取消' }).click()
     await dialog.waitFor({ state: 'hidden' })
-    expect(await names(page)).toHaveLength(30)
+    expect(await names(page)).toHaveLength(31)
     expect(page.url()).toContain(TABLE_MAP)
   })
 })

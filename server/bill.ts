@@ -59,9 +59,11 @@ export interface TicketLine {
   amount: number
   /** dishes of a set meal */
   components: { name: string; count: number; unit: string; modification: string }[]
+  /** why a returned dish came back */
+  reason?: string
 }
 
-export type TicketKind = 'order' | 'fire' | 'bill' | 'hurry'
+export type TicketKind = 'order' | 'fire' | 'bill' | 'hurry' | 'return'
 
 export function ticketLine(l: LineRow): TicketLine {
   let components: TicketLine['components'] = []
@@ -95,9 +97,11 @@ export function printTicket(
   sql: Sql,
   t: { shopsid: string; profitcenter: string; account: string; facilityno: string; kind: TicketKind; opid: string; lines: TicketLine[] },
 ): number {
+  // a ticket says what it said when it was printed: a later change of covers is not on it
+  const covers = sql.get<{ covers: number }>('SELECT covers FROM bills WHERE account = ?', t.account)?.covers ?? 0
   const r = sql.run(
-    'INSERT INTO tickets (shopsid, profitcenter, account, facilityno, kind, opid, printed_at, lines) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    t.shopsid, t.profitcenter, t.account, t.facilityno, t.kind, t.opid, new Date().toISOString(), JSON.stringify(t.lines),
+    'INSERT INTO tickets (shopsid, profitcenter, account, facilityno, kind, opid, printed_at, lines, covers) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    t.shopsid, t.profitcenter, t.account, t.facilityno, t.kind, t.opid, new Date().toISOString(), JSON.stringify(t.lines), covers,
   )
   return Number(r.lastInsertRowid)
 }
@@ -124,11 +128,10 @@ export function tickets(sql: Sql, limit = 200): TicketRecord[] {
     id: number; shopsid: string; profitcenter: string; account: string; facilityno: string; kind: TicketKind; opid: string
     printed_at: string; lines: string; outlet: string | null; table_name: string | null; covers: number | null; username: string | null
   }>(
-    `SELECT t.*, o.description AS outlet, f.description AS table_name, b.covers, u.username
+    `SELECT t.*, o.description AS outlet, f.description AS table_name, u.username
        FROM tickets t
        LEFT JOIN outlets o ON o.shopsid = t.shopsid AND o.code = t.profitcenter
        LEFT JOIN facilities f ON f.shopsid = t.shopsid AND f.profitcenter = t.profitcenter AND f.facilityno = t.facilityno
-       LEFT JOIN bills b ON b.account = t.account
        LEFT JOIN users u ON u.userid = lower(trim(t.opid))
       ORDER BY t.id DESC LIMIT ?`,
     limit,

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Raised whenever the tables below change shape: an older file is then reseeded instead of half-read. */
-export const SCHEMA_VERSION = 6
+export const SCHEMA_VERSION = 7
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -121,10 +121,12 @@ CREATE TABLE bill_lines (
   mast_data TEXT, batch TEXT NOT NULL, added_at TEXT NOT NULL, device TEXT,
   PRIMARY KEY (account, seqnum)
 );
--- what the printers printed: kitchen tickets (order, fire) and bill printouts; lines as JSON text
+-- what the printers printed: kitchen tickets (order, fire, hurry, return) and bill printouts, with the
+-- bill's covers as printed; lines as JSON text
 CREATE TABLE tickets (
   id INTEGER PRIMARY KEY AUTOINCREMENT, shopsid TEXT NOT NULL, profitcenter TEXT NOT NULL, account TEXT NOT NULL,
-  facilityno TEXT NOT NULL, kind TEXT NOT NULL, opid TEXT NOT NULL, printed_at TEXT NOT NULL, lines TEXT NOT NULL
+  facilityno TEXT NOT NULL, kind TEXT NOT NULL, opid TEXT NOT NULL, printed_at TEXT NOT NULL, lines TEXT NOT NULL,
+  covers INTEGER NOT NULL DEFAULT 0
 );
 `
 

@@ -85,6 +85,9 @@ describe('operations on ordered lines', () => {
     const returned = lines(A01).at(-1)!
     expect([line(A01, 3).ItemCount, returned.ItemCount, returned.Status, returned.Remark]).toEqual([3, 1, 5, '退菜原因: 上菜太慢'])
     expect(balance(A01)).toBe('256.00')
+    // the kitchen gets a return ticket for the part returned, with its reason
+    const [t] = tickets(ctx.sql)
+    expect([t.kind, t.account, t.lines.map((l) => [l.name, l.count, l.reason])]).toEqual(['return', A01, [[returned.ItemName, 1, '上菜太慢']]])
     call('/Coupon/ReturnBillItem', { ...store, Account: A01, SeqNum: '3', ItemCount: '3', DelCode: '01' })
     expect([line(A01, 3).Status, line(A01, 3).Remark]).toEqual([5, '退菜原因: 客人不要了'])
     expect(balance(A01)).toBe('220.00')
@@ -96,6 +99,14 @@ describe('operations on ordered lines', () => {
     const covers = (Covers: string, FacilityNo = 'A01') => call('/FoodRepast/UpBillCovers', { ...store, Account: A01, FacilityNo, Covers }).error
     expect([covers('6'), covers('0'), covers('2.5'), covers('3', 'A02')]).toEqual([0, 5, 5, 5])
     expect(ctx.sql.get<{ covers: number }>('SELECT covers FROM bills WHERE account = ?', A01)!.covers).toBe(6)
+  })
+
+  it('keeps on a printed ticket the covers it was printed with', () => {
+    call('/FoodRepast/AddPosBillSendOneMast', { ...store, Account: A01, SeqNum: '4', ItemNo: 'A501', type: '1' })
+    const printedWith = tickets(ctx.sql)[0].covers
+    call('/FoodRepast/UpBillCovers', { ...store, Account: A01, FacilityNo: 'A01', Covers: String(printedWith + 5) })
+    call('/FoodRepast/AddPosBillSendOneMast', { ...store, Account: A01, SeqNum: '4', ItemNo: 'A501', type: '1' })
+    expect(tickets(ctx.sql).map((t) => t.covers)).toEqual([printedWith + 5, printedWith])
   })
 })
 

@@ -201,6 +201,8 @@ export const billLineEndpoints: Endpoint[] = [
         // the returned part stays on the bill as a status 5 line that names its reason
         splitOff(sql, line, count, { status: LineStatus.returned, remark: `退菜原因: ${reason.text}` })
         updateBalance(sql, bill.account)
+        // and the kitchen is told to stop or take it back
+        printTicket(sql, { ...bill, kind: 'return', opid: param.trimmed(p, 'Opid'), lines: [{ ...ticketLine({ ...line, item_count: count }), reason: reason.text }] })
       })
       return { message: '退菜成功' }
     },

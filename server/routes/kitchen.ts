@@ -7,7 +7,7 @@ import { localDate, money } from '../util.js'
 const escape = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-const TITLES = { order: '厨房单', fire: '起菜单', bill: '对账单', hurry: '催菜单' } as const
+const TITLES = { order: '厨房单', fire: '起菜单', bill: '对账单', hurry: '催菜单', return: '退菜单' } as const
 const SPEEDS: Record<number, string> = { 1: '叫起', 2: '加急' }
 
 function time(iso: string): string {
@@ -21,7 +21,7 @@ function ticketHtml(t: TicketRecord): string {
   const lines = t.lines.map((l) => {
     const speed = t.kind === 'order' && SPEEDS[l.speed] ? `<b class="speed">[${SPEEDS[l.speed]}]</b> ` : ''
     const price = t.kind === 'bill' ? `<span class="amount">${money(l.amount)}</span>` : ''
-    const mod = l.modification ? `<div class="mod">--${e(l.modification)}</div>` : ''
+    const mod = (l.modification ? `<div class="mod">--${e(l.modification)}</div>` : '') + (l.reason ? `<div class="mod">原因: ${e(l.reason)}</div>` : '')
     const parts = l.components
       .map((c) => `<div class="part">· ${e(c.name)} ${e(quantity(c.count))}${e(c.unit)}${c.modification ? ` --${e(c.modification)}` : ''}</div>`)
       .join('')
@@ -72,7 +72,7 @@ body { font-family: monospace; background: #eee; margin: 16px; }
 .speed { color: #c00; }
 .amount { float: right; }
 .total { text-align: right; font-weight: bold; margin-top: 6px; }
-.fire h2, .hurry h2 { color: #c00; }
+.fire h2, .hurry h2, .return h2 { color: #c00; }
 </style></head><body><h1>厨房打印</h1>
 ${body}
 </body></html>`)

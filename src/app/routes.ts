@@ -1,5 +1,6 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, h, type Component } from 'vue'
 import login from '../pages/login/login.vue'
+import ScreenLoadFailed from '../components/ScreenLoadFailed.vue'
 import { loadKeywordMatcher } from '../platform/keywords'
 
 export interface RouteEntry {
@@ -26,20 +27,66 @@ const LAZY: [route: string, title: string, load: Loader, searches?: 'searches'][
 const loaders: Record<string, Loader> = Object.fromEntries(
   LAZY.map(([route, , load, searches]) => [
     route,
-    searches
-      ? () => {
-          void loadKeywordMatcher()
-          return load()
-        }
-      : load,
+    fetchedAgain(
+      searches
+        ? () => {
+            void loadKeywordMatcher()
+            return load()
+          }
+        : load,
+    ),
   ]),
 )
+
+/**
+ * The browser keeps a module whose fetch failed as failed, for the life of the page: once a
+ * screen's code did not come, it is asked for again under an address of its own. A first
+ * failure may name only the styles while the code failed too: the next try names the code.
+ */
+function fetchedAgain(load: Loader): Loader {
+  let failed: string | undefined
+  let tried = false
+  let tries = 0
+  const again = async (url: string) => (await import(/* @vite-ignore */ `${url}?again=${++tries}`)) as { default: Component }
+  return async () => {
+    if (failed) return again(failed)
+    try {
+      return await load()
+    } catch (e) {
+      failed = /\S+\.js(?=\s|$)/.exec(e instanceof Error ? e.message : '')?.[0]
+      if (!failed || !tried) {
+        tried = true
+        throw e
+      }
+      return again(failed)
+    }
+  }
+}
+
+// A screen whose code or styles cannot be fetched (the network is down, say) stays in the app as
+// "加载失败" with its way back and a retry: a reload of the page would throw away what is not sent.
+// A loader keeps its failure, so a failed one is replaced at once: the next opening tries again.
+function lazyScreen(route: string, title: string): Component {
+  const screen: Component = defineAsyncComponent({
+    loader: () =>
+      loaders[route]().catch((e: unknown) => {
+        if (routes[route].screen === screen) routes[route].screen = lazyScreen(route, title)
+        throw e
+      }),
+    delay: 0,
+    errorComponent: () => h(ScreenLoadFailed, { title }),
+  })
+  return screen
+}
 
 /** The registered screens; the first one is the entry screen. */
 export const routes: Record<string, RouteEntry> = {
   'pages/login/login': { title: '登录', screen: login },
-  ...Object.fromEntries(LAZY.map(([route, title]) => [route, { title, screen: defineAsyncComponent({ loader: loaders[route], delay: 0 }) }])),
+  ...Object.fromEntries(LAZY.map(([route, title]) => [route, { title, screen: lazyScreen(route, title) }])),
 }
+
+/** The screen's loader as it stands, a new one after a failure: for a screen that asks again. */
+export const reloadScreen = (route: string): Component => routes[route]?.screen ?? login
 
 export const ENTRY_ROUTE = 'pages/login/login'
 

@@ -40,6 +40,9 @@ export const globalData = {
   titleColor: { fontSize: '20rpx' },
 }
 
+/** The shift chosen at sign-in (memory only): a new reservation starts on it. */
+export const signedInShift = { code: '', name: '' }
+
 /** Display name of the app, also sent to the servers as the app's name. */
 export const APP_NAME: string = __APP_NAME__
 

@@ -100,10 +100,14 @@ describe('lines and chunks of the laid-out list', () => {
   const half = (n: string) => grid(n, { DisplayType: 2 })
   const heading = { ItemName: '', ItemNo: '', ItemCount: '', TypeName: '热菜' }
 
-  it('pairs consecutive half cards and consecutive row cards, never a half with a row, nor across a heading', () => {
+  it.each([
+    ['a phone', false, [['#'], ['t1'], ['t2'], ['w1'], ['a', 'b'], ['c'], ['d', 'e'], ['f'], ['g'], ['h'], ['#'], ['i']]],
+    ['a tablet', true, [['#'], ['t1', 't2'], ['w1', 'a'], ['b', 'c'], ['d', 'e'], ['f'], ['g'], ['h'], ['#'], ['i']]],
+  ])('pairs cards on %s as its width allows, rows with rows, never across a heading', (_, tablet, expected) => {
     const row = (n: string) => grid(n, { DisplayType: 1 })
-    const list = [heading, half('a'), half('b'), half('c'), row('d'), row('e'), row('f'), grid('g', { DisplayType: 6 }), row('h'), heading, row('i')]
-    expect(layoutLines(list).map((l) => l.entries.map((e) => e.ItemNo || '#'))).toEqual([['#'], ['a', 'b'], ['c'], ['d', 'e'], ['f'], ['g'], ['h'], ['#'], ['i']])
+    const tall = (n: string) => grid(n, { DisplayType: 6 })
+    const list = [heading, tall('t1'), tall('t2'), grid('w1', { DisplayType: 4 }), half('a'), half('b'), half('c'), row('d'), row('e'), row('f'), tall('g'), row('h'), heading, row('i')]
+    expect(layoutLines(list, tablet).map((l) => l.entries.map((e) => e.ItemNo || '#'))).toEqual(expected)
   })
 
   it('starts a chunk at every heading and after the chunk size, so appending never changes earlier chunks', () => {

@@ -73,8 +73,10 @@ export function reachBottomStep(searchText: string, reachBottomNum: number, cate
 }
 
 /**
- * One line of the laid-out list: a heading or a full-width card alone, or two "half" cards
- * or two row cards side by side. The list is windowed by lines, so that a chunk boundary never splits a pair.
+ * One line of the laid-out list: a heading alone, or up to two cards side by side. On a phone two
+ * "half" cards or two row cards share a line and a big card (tall or wide) is alone; on a tablet
+ * (`tablet`) any two cards share a line, and two row cards. The list is windowed by lines, so that
+ * a chunk boundary never splits a pair.
  */
 export interface Line {
   /** position of the line's first entry in the list */
@@ -82,19 +84,16 @@ export interface Line {
   entries: GridRow[]
 }
 
-export function layoutLines(list: readonly GridRow[]): Line[] {
+export function layoutLines(list: readonly GridRow[], tablet = false): Line[] {
+  const pairOf = (form: TileForm): string | undefined => (form === 'row' ? 'row' : form === 'half' || tablet ? 'card' : undefined)
   const lines: Line[] = []
   for (let i = 0; i < list.length; i++) {
     const e = list[i]
     const last = lines[lines.length - 1]
-    // two small cards, or two row cards, share a line: a tablet shows several dishes at once
-    const form = isHeading(e) ? undefined : tileForm(e.DisplayType)
-    const pairs = form === 'half' || form === 'row'
-    if (pairs && last && last.entries.length === 1 && !isHeading(last.entries[0]) && tileForm(last.entries[0].DisplayType) === form) {
-      last.entries.push(e)
-    } else {
-      lines.push({ at: i, entries: [e] })
-    }
+    const mate = last && last.entries.length === 1 && !isHeading(last.entries[0]) ? last.entries[0] : undefined
+    const pair = isHeading(e) ? undefined : pairOf(tileForm(e.DisplayType))
+    if (mate && pair && pairOf(tileForm(mate.DisplayType)) === pair) last.entries.push(e)
+    else lines.push({ at: i, entries: [e] })
   }
   return lines
 }
@@ -120,13 +119,13 @@ export function chunkLines(lines: readonly Line[], size = 8): Chunk[] {
  * Heights of each line's form as CSS lengths, never more than it takes: a placeholder's height
  * until the chunk was measured. A chunk that renders taller only grows the list; one that rendered
  * shorter would pull the end of the list up under the finger and report the end once more.
- * The pictures are capped by the screen's height (see PortraitTile), so the estimates are too.
+ * The picture heights are the menu's own (`--pic-…`, set by the screen for a phone or a tablet).
  */
 export const LINE_HEIGHT: Record<TileForm | 'heading', string> = {
   heading: '48px',
-  tall: 'min(calc(var(--rpx) * 900), 40vh)',
-  wide: 'min(calc(var(--rpx) * 600), 30vh)',
-  half: 'min(calc(var(--rpx) * 300), 24vh)',
+  tall: 'var(--pic-tall)',
+  wide: 'var(--pic-wide)',
+  half: 'var(--pic-half)',
   row: 'min(calc(var(--rpx) * 120), 96px)',
 }
 

@@ -7,6 +7,7 @@ import {
   firstRecord,
   formFailures,
   pickerRows,
+  startingRow,
   type ReservationForm,
 } from './reservation'
 
@@ -73,6 +74,20 @@ describe('the form rules', () => {
       type: '请选择单类型',
       fixingNo: '请选择包厢',
     })
+  })
+
+  it.each([['0'], ['00'], [' 0 '], ['0.0'], ['-2']])('refuses a reservation for %j guests', (num) => {
+    expect(formFailures(filled({ num }))).toEqual({ num: '请输入正确的客户数量' })
+  })
+
+  it.each([
+    [[], undefined, undefined],
+    [[{ value: 'V01', text: '牡丹厅' }, { value: 'A12', text: '大厅12' }], { code: 'A12' }, 'A12'],
+    [[{ value: '1', text: '午市' }, { value: '2', text: '晚市' }], { code: '9', name: '晚市' }, '2'],
+    [[{ value: 'V01', text: '牡丹厅' }], { code: 'X09' }, 'V01'],
+    [[{ value: 'V01', text: '牡丹厅' }], { code: '' }, 'V01'],
+  ])('a new reservation starts on the row of the table or shift the waiter came with, else the first: %#', (rows, wanted, code) => {
+    expect(startingRow(rows, wanted)?.value).toBe(code)
   })
 
   it('counts a name of blanks as no name', () => {

@@ -61,7 +61,8 @@ const required = (message: string): FormRule => ({ message, required: true, pass
 export const RESERVATION_RULES: Record<CheckedField, FormRule[]> = {
   name: [required('请输入客户姓名')],
   phone: [required('请输入客户电话'), { message: '手机号格式不正确', required: false, passes: (v) => PHONE_PATTERN.test(v) }],
-  num: [required('请输入客户数量')],
+  // no reservation is for nobody: a count that reads as a number is one guest at least (any other text is the guest's own words)
+  num: [required('请输入客户数量'), { message: '请输入正确的客户数量', required: false, passes: (v) => !(Number(trimmed(v)) <= 0) || trimmed(v) === '' }],
   reservationTime: [required('请选择预订日期')],
   saler: [required('请选择销售员')],
   shift: [required('请选择班次')],
@@ -115,4 +116,14 @@ export function firstRecord<T extends object>(value: unknown): T | null {
   }
   const first: unknown = Array.isArray(rows) ? rows[0] : null
   return typeof first === 'object' && first !== null && !Array.isArray(first) ? (first as T) : null
+}
+
+/**
+ * The row a new reservation starts on: the one the waiter came with (the table tapped, the shift
+ * signed in to), by code or else by name, and otherwise the list's first.
+ */
+export function startingRow(rows: readonly PickerRow[], wanted?: { code: string; name?: string }): PickerRow | undefined {
+  const code = trimmed(wanted?.code)
+  const name = trimmed(wanted?.name)
+  return (code && rows.find((r) => r.value === code)) || (name && rows.find((r) => trimmed(r.text) === name)) || rows[0]
 }

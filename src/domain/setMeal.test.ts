@@ -14,13 +14,22 @@ const practices = [
 ]
 
 describe('editing a set-meal dish', () => {
-  it('exchanges the dish for an alternative and keeps its place, group and unit name', () => {
+  it('exchanges the dish for an alternative, its unit named as its own, and keeps its place and group', () => {
     const out = editedComponent(dish(), { alternative: alt, practices, free: '' })
     expect(out).toEqual({
-      GroupCode: 'G2', GroupId: '12', GroupSum: 1, MastItemNo: 'A701', UnitName: '份',
+      GroupCode: 'G2', GroupId: '12', GroupSum: 1, MastItemNo: 'A701', UnitName: '碗',
       ItemNo: 'A402', ItemName: '白米饭', Price: 3, Unit: '02', ItemCount: '2.00', Modification: '少辣,不要香菜',
     })
     expect(plainQuantity(out.ItemCount)).toBe('2')
+  })
+
+  it.each([
+    ['its own unit name', '碗', () => '份', '碗'],
+    ['the menu\'s name of its unit', undefined, (no: string, unit: string) => (no === 'A402' && unit === '02' ? '碗' : undefined), '碗'],
+    ['no name rather than the old dish\'s', undefined, () => undefined, ''],
+  ])('an alternative keeps %s', (_, own, menuName, expected) => {
+    const out = editedComponent(dish({ UnitName: '大份' }), { alternative: { ...alt, UnitName: own }, practices, free: '', unitNameOf: menuName })
+    expect(out.UnitName).toBe(expected)
   })
 
   it('joins the practices and the free text with ",", and clears the text when nothing is given', () => {

@@ -39,12 +39,15 @@ export interface ComponentEdit {
   /** the practice requirements of the popup with their ticks */
   practices: readonly { Description: string; checked?: boolean }[]
   free: string
+  /** the menu's name of a unit of a dish, for an alternative that names none */
+  unitNameOf?: (itemNo: string, unit: string) => string | undefined
 }
 
 /**
- * The dish after the component popup's "确定": an alternative replaces its item, name, price and unit,
- * with its quantity as two-decimal text, while the dish keeps its place, group and unit name; the
- * practice text (joined by ",") replaces the old one, empty when nothing was given.
+ * The dish after the component popup's "确定": an alternative replaces its item, name, price, unit and
+ * the unit's name (its own, or the menu's; none rather than the old dish's), with its quantity as
+ * two-decimal text, while the dish keeps its place and group; the practice text (joined by ",")
+ * replaces the old one, empty when nothing was given.
  */
 export function editedComponent(row: SetMealComponent, edit: ComponentEdit): SetMealComponent {
   const out: SetMealComponent = { ...row }
@@ -54,6 +57,7 @@ export function editedComponent(row: SetMealComponent, edit: ComponentEdit): Set
     out.ItemName = alt.ItemName
     out.Price = alt.Price
     out.Unit = alt.Unit
+    out.UnitName = trimmed(alt.UnitName) || edit.unitNameOf?.(trimmed(alt.ItemNo), trimmed(alt.Unit)) || ''
     out.ItemCount = twoDecimals(alt.ItemCount)
   }
   out.Modification = practiceText(edit.practices, edit.free, ',')

@@ -5,6 +5,7 @@ import { loadKeywordMatcher, matchesKeyword } from '../platform/keywords'
 await loadKeywordMatcher()
 import {
   areaBlocks,
+  NO_AREA,
   bookColor,
   cleaColor,
   dirtColor,
@@ -178,17 +179,25 @@ describe('area blocks', () => {
     table({ facilityno: 'V02', typecode: ' 02' }),
   ]
 
-  it('draws every area in order, also one without tables, and drops tables of unknown areas', () => {
+  it('draws every area in order, also one without tables, and drops free tables of unknown areas', () => {
     const blocks = areaBlocks(areas, tables)
-    expect(blocks.map((b) => [b.area.Description, b.tables.map((t) => t.facilityno)])).toEqual([
+    expect(blocks.map((b) => [b.title, b.tables.map((t) => t.facilityno)])).toEqual([
       ['大厅', ['A01']],
       ['包厢', ['V01', 'V02']],
       ['露台', []],
     ])
   })
 
-  it('draws only the areas the caller shows', () => {
-    expect(areaBlocks(areas, tables, (a) => a.checked).map((b) => b.area.Description)).toEqual(['包厢'])
+  it('keeps an open bill whose table has an unknown area in a last block of its own, while every area is shown', () => {
+    const withOpen = [...tables, table({ facilityno: 'X02', typecode: '09', status: '0' }), table({ facilityno: 'X03', typecode: '', status: 0 })]
+    expect(areaBlocks(areas, withOpen).map((b) => [b.title, b.tables.map((t) => t.facilityno)])).toEqual([
+      ['大厅', ['A01']],
+      ['包厢', ['V01', 'V02']],
+      ['露台', []],
+      [NO_AREA, ['X02', 'X03']],
+    ])
+    // the area filter on one area shows that area only
+    expect(areaBlocks(areas, withOpen, (a) => a.checked).map((b) => b.title)).toEqual(['包厢'])
   })
 })
 

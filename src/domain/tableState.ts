@@ -160,15 +160,22 @@ export function recordsOf<T>(list: unknown): T[] {
 }
 
 export interface AreaBlock<A extends TableAreaRecord> {
-  area: A
+  /** the area, none for the block of open bills whose table has an area nobody set up */
+  area?: A
+  title: string
   tables: TableRecord[]
 }
 
+/** The heading of the block that holds open bills of tables whose area code matches no area. */
+export const NO_AREA = '未设区域'
+
 /**
  * One block per area shown, in the areas' order, each holding the tables of that area
- * in list order. A table whose area code matches no area gets no tile.
+ * in list order. A table whose area code matches no area gets no tile, unless it has an open
+ * bill: that bill must stay within a waiter's reach (and in the counts the server gives), so
+ * such tables close the list in a block of their own while every area is shown.
  */
-export function areaBlocks<A extends TableAreaRecord>(areas: A[], tables: TableRecord[], shown: (area: A) => boolean = () => true): AreaBlock<A>[] {
+export function areaBlocks<A extends TableAreaRecord>(areas: A[], tables: TableRecord[], shown?: (area: A) => boolean): AreaBlock<A>[] {
   const byArea = new Map<string, TableRecord[]>()
   for (const t of tables) {
     const code = trimmed(t.typecode)
@@ -176,5 +183,11 @@ export function areaBlocks<A extends TableAreaRecord>(areas: A[], tables: TableR
     if (bucket) bucket.push(t)
     else byArea.set(code, [t])
   }
-  return areas.filter(shown).map((area) => ({ area, tables: byArea.get(trimmed(area.TypeCode)) ?? [] }))
+  const blocks: AreaBlock<A>[] = areas
+    .filter((a) => !shown || shown(a))
+    .map((area) => ({ area, title: area.Description, tables: byArea.get(trimmed(area.TypeCode)) ?? [] }))
+  if (shown) return blocks
+  const known = new Set(areas.map((a) => trimmed(a.TypeCode)))
+  const stray = tables.filter((t) => !known.has(trimmed(t.typecode)) && hasOpenBill(t))
+  return stray.length ? [...blocks, { title: NO_AREA, tables: stray }] : blocks
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { back, parseRoute, push, redirect, relaunch, screenMounted, stack, type ScreenEntry } from './navigation'
+import { back, leaveScreen, parseRoute, push, redirect, relaunch, screenMounted, stack, type ScreenEntry } from './navigation'
 
 /** Mounts the top screen the way the screen host does, recording what it hears. */
 const heard: string[] = []
@@ -48,6 +48,20 @@ describe('navigation', () => {
     mountTop()
     redirect('b')
     expect(stack.map((e) => e.route)).toEqual(['login', 'b'])
+  })
+
+  it('leaves a screen that failed to load for the one below it, or else for the one it replaced', () => {
+    relaunch('menu', { table: '大厅11' })
+    mountTop()
+    push('detail')
+    leaveScreen(stack[1])
+    expect(stack.map((e) => e.route)).toEqual(['menu'])
+    relaunch('sellOut')
+    leaveScreen(stack[0])
+    expect(stack.map((e) => [e.route, e.params])).toEqual([['menu', { table: '大厅11' }]])
+    redirect('orderList')
+    leaveScreen(stack[0])
+    expect(stack.map((e) => e.route)).toEqual(['menu'])
   })
 
   it('reads parameters from a route with a query', () => {

@@ -16,6 +16,8 @@ export interface ScreenEntry {
   id: number
   route: string
   params: RouteParams
+  /** the screen this one replaced (relaunch, redirect): where a screen that failed to load leads back */
+  from?: { route: string; params: RouteParams }
   hooks: {
     load: Hook<RouteParams>[]
     show: Hook[]
@@ -61,9 +63,10 @@ function showHash(): void {
 
 /** Closes every open screen and opens the target as the only one. */
 export function relaunch(target: string, params?: RouteParams): void {
+  const from = cameFrom()
   const closing = stack.splice(0, stack.length)
   for (const e of closing.reverse()) fire(e, 'unload')
-  stack.push(entryFor(target, params))
+  stack.push({ ...entryFor(target, params), from })
   showHash()
 }
 
@@ -76,10 +79,23 @@ export function push(target: string, params?: RouteParams): void {
 
 /** Replaces the current screen by the target. */
 export function redirect(target: string, params?: RouteParams): void {
+  const from = cameFrom()
   const closing = stack.pop()
   fire(closing, 'unload')
-  stack.push(entryFor(target, params))
+  stack.push({ ...entryFor(target, params), from })
   showHash()
+}
+
+function cameFrom(): ScreenEntry['from'] {
+  const t = top()
+  return t && { route: t.route, params: t.params }
+}
+
+/** Leaves a screen that could not be shown: to the screen below it, or else to the one it replaced. */
+export function leaveScreen(entry: ScreenEntry): void {
+  if (entry !== top()) return
+  if (stack.length > 1) back()
+  else if (entry.from) relaunch(entry.from.route, entry.from.params)
 }
 
 /** Closes the current screen and shows the one below it, where there is one. */
@@ -116,6 +132,8 @@ export function reachedBottom(entry: ScreenEntry): void {
 }
 
 export const SCREEN: InjectionKey<ScreenEntry> = Symbol('screen')
+/** Given by the screen host: fetches again the code of a screen that could not be loaded. */
+export const SCREEN_RELOAD: InjectionKey<() => void> = Symbol('screen-reload')
 
 function current(): ScreenEntry {
   const entry = inject(SCREEN, undefined)

@@ -91,8 +91,8 @@ export function useChooseTable(actions: Ref<TableActionsApi | null | undefined>)
   const blocks = computed(() => {
     const onlyMarked = tabTopCur.value === TYPE_TAB && !allChecked.value
     const s = tileSettings.value
-    return areaBlocks(menuList.value, taiList.value, (a) => !onlyMarked || a.checked).map((b) => ({
-      area: b.area,
+    return areaBlocks(menuList.value, taiList.value, onlyMarked ? (a) => a.checked : undefined).map((b) => ({
+      title: b.title,
       tiles: b.tables.map((record): Tile => ({ record, look: tileLook(record, s) })),
     }))
   })

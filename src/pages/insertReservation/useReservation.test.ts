@@ -22,6 +22,7 @@ vi.mock('../../platform/navigation', () => ({
 
 const { useReservation } = await import('./useReservation')
 const { storage } = await import('../../platform/storage')
+const { signedInShift } = await import('../../app/session')
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -82,6 +83,17 @@ describe('a new reservation', () => {
     expect({ ...r.userInfo }).toMatchObject({ type: '01', saler: 'S01', shift: '1', fixingNo: 'V01' })
     expect([r.reserBillType.value, r.reserSaler.value, r.reserShift.value, r.reserFixingNo.value]).toEqual(['散客预订', '陈晓燕', '午市', '牡丹厅'])
     expect(r.buttons.value).toBe('add')
+  })
+
+  it('starts on the table tapped and the shift signed in to', async () => {
+    storage.set('facilityNo', 'V04')
+    Object.assign(signedInShift, { code: '2', name: '晚市' })
+    const r = open()
+    await answer('newDestine', { error: 0, Value: 'R2602270001' })
+    await answerLists()
+    Object.assign(signedInShift, { code: '', name: '' })
+    expect({ ...r.userInfo }).toMatchObject({ shift: '2', fixingNo: 'V04' })
+    expect([r.reserShift.value, r.reserFixingNo.value]).toEqual(['晚市', '兰亭阁'])
   })
 
   it('leaves a picker empty and unchosen when its reply is refused or not a JSON array, and the account empty when NewDestine fails', async () => {

@@ -12,6 +12,7 @@ import {
   formFailures,
   pickerRows,
   RESERVATION_RULES,
+  startingRow,
   textOf,
   type CheckedField,
   type PickerRow,
@@ -20,6 +21,7 @@ import {
 import { confirm, toast } from '../../platform/feedback'
 import { back, onLoad, relaunch } from '../../platform/navigation'
 import { getText } from '../../platform/storage'
+import { signedInShift } from '../../app/session'
 
 export const TABLE_MAP = '/pages/chooseTable/chooseTable'
 export const FILL_IN = '请填写必要信息'
@@ -112,19 +114,22 @@ export function useReservation(validateForm: () => Promise<boolean> = () => Prom
 
   // ---- loading
 
-  async function loadList(p: Picker, request: () => Promise<ServerReply>, codeKey: string): Promise<void> {
+  async function loadList(p: Picker, request: () => Promise<ServerReply>, codeKey: string, wanted?: () => { code: string; name?: string }): Promise<void> {
     const r = await request()
     if (!codeIs(r.error, 0)) return
     const rows = pickerRows(r.Value, codeKey)
     p.list.value = rows
-    // a new reservation starts on the first row; an edited one keeps its own, whenever its record comes
-    if (!isUpdateStatus.value && rows[0]) choose(p, rows[0])
+    // a new reservation starts on the table and shift the waiter came with, else the first row;
+    // an edited one keeps its own, whenever its record comes
+    const start = startingRow(rows, wanted?.())
+    if (!isUpdateStatus.value && start) choose(p, start)
   }
 
   const getReserBillType = () => loadList(billTypes, api.getReserBillType, 'Code')
   const getReserSaler = () => loadList(salers, api.getReserSaler, 'Code')
-  const getReserShift = () => loadList(shifts, api.getReserShift, 'Shift')
-  const getReserFixingNo = () => loadList(rooms, () => api.getReserFixingNo({ HotelDate: getText('hoteldate') }), 'FacilityNo')
+  const getReserShift = () => loadList(shifts, api.getReserShift, 'Shift', () => signedInShift)
+  const getReserFixingNo = () =>
+    loadList(rooms, () => api.getReserFixingNo({ HotelDate: getText('hoteldate') }), 'FacilityNo', () => ({ code: getText('facilityNo') }))
 
   async function newDestine(): Promise<void> {
     const r = await api.newDestine({ HotelDate: getText('hoteldate') })

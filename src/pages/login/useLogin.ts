@@ -1,5 +1,5 @@
 import { reactive, ref, type Ref } from 'vue'
-import { appData } from '../../app/session'
+import { appData, signedInShift } from '../../app/session'
 import { checkShopsExeVersion, login, selectLogin, selectRestaurant, selectShiftList } from '../../api/login'
 import type { Choice, OutletRow, ShiftRow, StoreRow } from '../../api/types'
 import { codeIs, trimmed } from '../../domain/codes'
@@ -149,6 +149,8 @@ export function useLogin() {
       toast('请选择门店、餐厅、班次')
       return
     }
+    const shift = banList.value.find((b) => b.value === banvalue.value)
+    Object.assign(signedInShift, { code: banvalue.value, name: shift?.text ?? '' })
     relaunch('pages/chooseTable/chooseTable')
   }
 

@@ -111,7 +111,7 @@ describe('a set meal added from the menu', () => {
     await tapChange(w, 2)
     expect(pending.map((p) => [p.name, p.args[0]])).toEqual([['alternatives', { ItemNo: 'A401', MastItemNo: 'A701' }]])
     await answer('alternatives', { error: 0, values: [
-      { ItemNo: 'A402', ItemName: '白米饭', Price: 3, Unit: '01', ItemCount: 2 },
+      { ItemNo: 'A402', ItemName: '白米饭', Price: 3, Unit: '01', UnitName: '碗', ItemCount: 2 },
       { ItemNo: 'A404', ItemName: '葱油拌面', Price: 18, Unit: '01', ItemCount: 1 },
     ] })
     expect(popup().textContent).toContain('价格: ￥20/份')
@@ -127,7 +127,8 @@ describe('a set meal added from the menu', () => {
     expect([...tags(1)].map((t) => t.classList.contains('on'))).toEqual([true, false])
     await tapText(popup(), '确定')
 
-    expect(rowTexts(w)[2]).toEqual(['白米饭--做法21,做法23', '2/份', '改'])
+    // the dish exchanged shows its own unit
+    expect(rowTexts(w)[2]).toEqual(['白米饭--做法21,做法23', '2/碗', '改'])
     expect(rows[1].MastData).toHaveLength(3)
 
     vi.useFakeTimers()

@@ -153,12 +153,15 @@ export function useMealDetail() {
     alternativesAsked++
   }
 
+  const unitNameOf = (itemNo: string, unit: string): string | undefined =>
+    menu.arrayList.find((r) => trimmed(r.ItemNo) === itemNo && trimmed(r.Unit) === unit)?.UnitName
+
   function applyComponent(): void {
     const row = goodsItem.value
     const i = goodsIndex.value
     if (row && goodsList.value[i] === row) {
       const alternative = showAlternatives.value ? changeGoodsList.value.find((a) => a.checked) : undefined
-      goodsList.value[i] = editedComponent(row, { alternative, practices: updatePracticeList.value, free: practiceInputValue.value })
+      goodsList.value[i] = editedComponent(row, { alternative, practices: updatePracticeList.value, free: practiceInputValue.value, unitNameOf })
     }
     closeComponent()
   }
