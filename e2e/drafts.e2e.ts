@@ -131,14 +131,17 @@ describe('an order whose answer was lost, and then the app', () => {
     await page.setViewportSize({ width: 1180, height: 820 })
     await twoDishesInCart(page)
     const account = String(await stored(page, 'posBillNew'))
-    // the POS takes the order, its answer is lost, and the bill cannot be checked before the app is gone
-    await testSwitch('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'lose' })
-    await testSwitch('fault', { path: '/CA_PosBillNew_Proc/selectddan', mode: 'status', status: 500 })
+    // the POS takes the order only after the device has given up on it, and the bill cannot be
+    // checked (once the look before the send has passed) before the app is gone
+    await testSwitch('fault', { path: '/FoodRepast/AddBillitemNew', mode: 'slow', ms: 5000, times: 1 })
+    const posted = page.waitForRequest((r) => r.url().includes('/FoodRepast/AddBillitemNew'))
     await sendOrder(page)
+    await posted
+    await testSwitch('fault', { path: '/CA_PosBillNew_Proc/selectddan', mode: 'status', status: 500 })
     await cart(page).getByRole('button', { name: '重新加载' }).waitFor({ timeout: 15_000 })
     await testSwitch('faults/clear')
     // the POS holds them, unsent; the app was not told
-    await expect.poll(async () => (await billLines(account)).map((l) => [l.ItemNo, l.ItemCount, Number(l.Status)])).toEqual([['A503', 2, 0], ['A504', 1, 0]])
+    await expect.poll(async () => (await billLines(account)).map((l) => [l.ItemNo, l.ItemCount, Number(l.Status)]), { timeout: 10_000 }).toEqual([['A503', 2, 0], ['A504', 1, 0]])
 
     await page.reload()
     await signIn(page)
