@@ -151,6 +151,22 @@ export function pagesOfCategory(pages: readonly ElectronicMenuPage[], category: 
   return pages.filter((p) => pageCategory(p) === code)
 }
 
+/**
+ * `pagesOfCategory` for every category at once, by trimmed category code, in page order: a
+ * category change then picks its pages without reading every page of the menu.
+ */
+export function pagesByCategory(pages: readonly ElectronicMenuPage[]): Map<string, ElectronicMenuPage[]> {
+  const by = new Map<string, ElectronicMenuPage[]>()
+  for (const page of pages) {
+    const code = pageCategory(page)
+    if (code === undefined) continue
+    const same = by.get(code)
+    if (same) same.push(page)
+    else by.set(code, [page])
+  }
+  return by
+}
+
 export const isNewDishes = (category: RelaxInvtTypePCView | undefined): boolean =>
   !!category && category.TypeCode === undefined && category.Description === NEW_DISHES
 

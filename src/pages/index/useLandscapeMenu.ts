@@ -17,7 +17,7 @@ import {
   opensDetail,
   pageCountOf,
   pageSlice,
-  pagesOfCategory,
+  pagesByCategory,
   swipeDirection,
   turnPage,
 } from '../../domain/menuJoin'
@@ -87,14 +87,15 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
 
   // ---- what is shown
 
-  // the pages of the category shown, picked once per load and category rather than on every turn
-  let picked: { from: ElectronicMenuPage[]; category: RelaxInvtTypePCView | undefined; pages: ElectronicMenuPage[] } | undefined
+  // the pages of every category, sorted out once per load rather than on every change or turn
+  let sorted: { from: ElectronicMenuPage[]; by: Map<string, ElectronicMenuPage[]> } | undefined
   function categoryPages(): ElectronicMenuPage[] {
-    // plain pages for the filter: a category change would otherwise read 500 pages through proxies
+    // plain pages for the sorting: reading 500 pages through proxies would be slow
     const from = toRaw(appMenuAllList.value)
     const category = relaxInvtTypePCViewList.value.length ? toRaw(currentCategory()) : undefined
-    if (picked?.from !== from || picked.category !== category) picked = { from, category, pages: pagesOfCategory(from, category) }
-    return picked.pages
+    if (!category) return from
+    if (sorted?.from !== from) sorted = { from, by: pagesByCategory(from) }
+    return sorted.by.get(trimmed(category.TypeCode)) ?? []
   }
 
   /** a page has been picked at least once: an empty one from then on is an empty category */
