@@ -30,24 +30,29 @@ export function serverRows(dishes: number, itemNo: (i: number) => string = (i) =
         pdaimages: `${SERVER}:9080/pictures/${no.trim()}-4-1.png`,
         WxVideo: '',
         Remark: i % 5 === 0 ? '微辣' : '',
-        CanSaleSum: i % 50 === 0 ? 'True' : 'False',
-        CountSaleSum: 5,
+        CanSaleSum: 'False',
+        CountSaleSum: 0,
         CanModifyPrice: 'False',
         CanModifyName: 'False',
-        snewid: `${no.trim()}-r${unit}`,
+        snewid: `${no.trim()}-r1`,
         Shopsid: '1001',
         SaleSum: 0,
-        ItemCount: i % 17 === 0 ? '1' : '',
       })
     }
   }
   return rows
 }
 
-/** The rows as the device keeps them (normalised, picture paths filled), read back as parsed JSON. */
+/**
+ * The rows as the device keeps them (normalised, picture paths filled), read back as parsed JSON;
+ * some ordered, and one dish in 50 with a sell limit.
+ */
 export function storedRows(dishes: number, itemNo?: (i: number) => string): MenuItem[] {
   const rows = serverRows(dishes, itemNo).map((r, n) => ({
     ...normaliseMenuItem(r),
+    ItemCount: (n >> 1) % 17 === 0 ? '1' : '',
+    CanSaleSum: (n >> 1) % 50 === 0 ? 'True' : 'False',
+    CountSaleSum: 5,
     imgUrl: `saved-file:${n}-1.png`,
     imgTwoUrl: `saved-file:${n}-2.png`,
     imgThreeUrl: `saved-file:${n}-3.png`,

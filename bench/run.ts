@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { startDemoServer } from '../server/app'
 import { ensureChromium } from '../e2e/chromium'
 import { browserBenchmarks } from './browser'
-import { table, withinBudget, type Figure } from './figures'
+import { MACHINE, table, withinBudget, type Figure } from './figures'
 import { lighthouseScores } from './lighthouse'
 import { screenSizes } from './sizes'
 
@@ -79,9 +79,16 @@ if (!skip.has('browser') || !skip.has('lighthouse')) {
   }
 }
 
+// what an over-budget figure spent its time on stays in the results; for the others it is noise
+for (const f of figures) if (withinBudget(f) !== false) delete f.slowest
 console.log('\n' + table(figures) + '\n')
-const missed = figures.filter((f) => withinBudget(f) === false)
-console.log(missed.length ? `${missed.length} figure(s) over budget` : 'every figure with a budget is within it')
-writeFileSync(out, JSON.stringify({ measuredAt: new Date().toISOString(), node: process.version, cpuSlowdown: 4, figures }, null, 2) + '\n')
+const budgeted = figures.filter((f) => withinBudget(f) !== undefined)
+const missed = budgeted.filter((f) => withinBudget(f) === false)
+const machine = figures.find((f) => f.name === MACHINE)?.value
+// the budgets hold on a machine as fast as the one they were set on: say how fast this one was
+const speed = machine === undefined || machine === null ? '' : `, machine figure ${machine.toFixed(1)} ms (fixed script work; a higher value is a slower machine)`
+for (const f of missed) if (f.slowest) console.log(`  ${f.name}: ${[f.slowest.event, f.slowest.frame].filter(Boolean).join('; ')}`)
+console.log(missed.length ? `${missed.length} of ${budgeted.length} figure(s) over budget${speed}: ${missed.map((f) => f.name).join('; ')}` : `every figure with a budget is within it (${budgeted.length})${speed}`)
+writeFileSync(out, JSON.stringify({ measuredAt: new Date().toISOString(), node: process.version, cpuSlowdown: 4, machine: machine ?? null, figures }, null, 2) + '\n')
 log(`written ${out}`)
 process.exit(0)
