@@ -12,6 +12,7 @@ import {
   menuIndex,
   pageCountOf,
   pageSlice,
+  pagesByCategory,
   pagesOfCategory,
   unitChoiceBadge,
   swipeDirection,
@@ -122,6 +123,10 @@ describe('page slicing', () => {
     expect(pagesOfCategory(pages, category('T2'))).toEqual([pages[1]])
     expect(pagesOfCategory(pages, category('T9'))).toEqual([])
     expect(pagesOfCategory(pages, undefined)).toHaveLength(3)
+    // sorted out once for every category, the pages are the same
+    const by = pagesByCategory(pages)
+    expect([...by.keys()]).toEqual(['T1', 'T2'])
+    for (const code of ['T1', 'T2']) expect(by.get(code)).toEqual(pagesOfCategory(pages, category(code)))
   })
 })
 
