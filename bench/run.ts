@@ -89,6 +89,13 @@ const machine = figures.find((f) => f.name === MACHINE)?.value
 const speed = machine === undefined || machine === null ? '' : `, machine figure ${machine.toFixed(1)} ms (fixed script work; a higher value is a slower machine)`
 for (const f of missed) if (f.slowest) console.log(`  ${f.name}: ${[f.slowest.event, f.slowest.frame].filter(Boolean).join('; ')}`)
 console.log(missed.length ? `${missed.length} of ${budgeted.length} figure(s) over budget${speed}: ${missed.map((f) => f.name).join('; ')}` : `every figure with a budget is within it (${budgeted.length})${speed}`)
-writeFileSync(out, JSON.stringify({ measuredAt: new Date().toISOString(), node: process.version, cpuSlowdown: 4, machine: machine ?? null, figures }, null, 2) + '\n')
+// a run kept for comparison (`before`) stays in the file a new run writes
+let before: unknown
+try {
+  before = JSON.parse(readFileSync(out, 'utf8')).before
+} catch {
+  before = undefined
+}
+writeFileSync(out, JSON.stringify({ measuredAt: new Date().toISOString(), node: process.version, cpuSlowdown: 4, machine: machine ?? null, figures, before }, null, 2) + '\n')
 log(`written ${out}`)
 process.exit(0)
