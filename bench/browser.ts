@@ -97,7 +97,7 @@ async function arm(page: Page, until: Until): Promise<void> {
 interface Measured { toPaint: number; network: number; slowestEvent: number; script: number; longTasks: number; longest: number; slowest: Slowest }
 
 /** What took longest in a measured span: its slowest event and its longest frame, with the script in it. */
-export interface Slowest { event?: string; frame?: string }
+export interface Slowest { event?: string; script?: string; frame?: string }
 
 /**
  * Waits in the page until the browser has delivered the entries of what happened up to `after`:
@@ -154,6 +154,7 @@ async function measure(page: Page, until: Until, act: () => Promise<void>): Prom
         end = e
       }
       const slowEvent = [...events].sort((a, b) => b.duration - a.duration)[0]
+      const busyEvent = [...events].sort((a, b) => b.processing - a.processing)[0]
       const slowFrame = [...frames].sort((a, b) => b.duration - a.duration)[0]
       return {
         toPaint: painted - input,
@@ -164,6 +165,7 @@ async function measure(page: Page, until: Until, act: () => Promise<void>): Prom
         longest: Math.max(0, ...tasks.map((t) => t.duration)),
         slowest: {
           event: slowEvent && `${slowEvent.name}: ${Math.round(slowEvent.duration)} ms, ${Math.round(slowEvent.processing)} ms of it in handlers`,
+          script: busyEvent && `most script in ${busyEvent.name}: ${busyEvent.processing.toFixed(1)} ms of handlers and updates`,
           frame: slowFrame && `${Math.round(slowFrame.duration)} ms frame (${Math.round(slowFrame.blocking)} ms blocking): ${slowFrame.script}`,
         },
       }
@@ -173,9 +175,9 @@ async function measure(page: Page, until: Until, act: () => Promise<void>): Prom
 }
 
 /** The measurement whose slowest event or frame is the longest, for naming what an over-budget figure spent. */
-const slowestOf = (runs: Measured[]): Slowest => {
-  const worst = [...runs].sort((a, b) => Math.max(b.slowestEvent, b.longest) - Math.max(a.slowestEvent, a.longest))[0]
-  return worst?.slowest ?? {}
+const slowestOf = (runs: Measured[], by: 'script' | 'time' = 'time'): Slowest => {
+  const cost = (m: Measured) => (by === 'script' ? m.script : Math.max(m.slowestEvent, m.longest))
+  return [...runs].sort((a, b) => cost(b) - cost(a))[0]?.slowest ?? {}
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -366,7 +368,7 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
         await page.waitForTimeout(400)
       }
       add('menu: page turn (swipe), input to paint, median', median(turns.map((t) => t.toPaint)), 'ms', undefined, 'includes one frame of waiting')
-      add('menu: page turn, script work, worst', Math.max(...turns.map((t) => t.script)), 'ms', { max: FRAME }, 'Event Timing processing; 0 = under 16 ms in all', slowestOf(turns))
+      add('menu: page turn, script work, worst', Math.max(...turns.map((t) => t.script)), 'ms', { max: FRAME }, 'Event Timing processing; 0 = under 16 ms in all', slowestOf(turns, 'script'))
       add('menu: page turn, long tasks', turns.reduce((s, t) => s + t.longTasks, 0), 'count', { max: 0 }, `${turns.length} turns`, slowestOf(turns))
 
       // a swipe back from a category's first page shows the category before it, drawn by another template
@@ -383,7 +385,7 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
         crossings.push(m)
         await page.waitForTimeout(400)
       }
-      add('menu: page turn changing template, script work, worst', Math.max(...crossings.map((t) => t.script)), 'ms', { max: FRAME }, 'swipes back into the category before, drawn by another template', slowestOf(crossings))
+      add('menu: page turn changing template, script work, worst', Math.max(...crossings.map((t) => t.script)), 'ms', { max: FRAME }, 'swipes back into the category before, drawn by another template', slowestOf(crossings, 'script'))
       add('menu: page turn changing template, long tasks', crossings.reduce((s, t) => s + t.longTasks, 0), 'count', { max: 0 }, `${crossings.length} turns`, slowestOf(crossings))
 
       const changes: Measured[] = []
@@ -395,7 +397,7 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
         await page.waitForTimeout(400)
       }
       add('menu: category change, input to paint, median', median(changes.map((t) => t.toPaint)), 'ms')
-      add('menu: category change, script work, worst', Math.max(...changes.map((t) => t.script)), 'ms', { max: FRAME }, 'Event Timing processing; 0 = under 16 ms in all', slowestOf(changes))
+      add('menu: category change, script work, worst', Math.max(...changes.map((t) => t.script)), 'ms', { max: FRAME }, 'Event Timing processing; 0 = under 16 ms in all', slowestOf(changes, 'script'))
       add('menu: category change, long tasks', changes.reduce((s, t) => s + t.longTasks, 0), 'count', { max: 0 }, `${changes.length} changes`, slowestOf(changes))
     })
 

@@ -9,7 +9,7 @@ export interface Figure {
   budget?: { max?: number; min?: number }
   note?: string
   /** for a figure over its budget: its slowest event and its longest frame, with the script that ran in it */
-  slowest?: { event?: string; frame?: string }
+  slowest?: { event?: string; script?: string; frame?: string }
 }
 
 /** The figure that tells how fast the machine was during the run; every browser figure moves with it. */

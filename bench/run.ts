@@ -87,7 +87,7 @@ const missed = budgeted.filter((f) => withinBudget(f) === false)
 const machine = figures.find((f) => f.name === MACHINE)?.value
 // the budgets hold on a machine as fast as the one they were set on: say how fast this one was
 const speed = machine === undefined || machine === null ? '' : `, machine figure ${machine.toFixed(1)} ms (fixed script work; a higher value is a slower machine)`
-for (const f of missed) if (f.slowest) console.log(`  ${f.name}: ${[f.slowest.event, f.slowest.frame].filter(Boolean).join('; ')}`)
+for (const f of missed) if (f.slowest) console.log(`  ${f.name}: ${[f.slowest.event, f.slowest.script, f.slowest.frame].filter(Boolean).join('; ')}`)
 console.log(missed.length ? `${missed.length} of ${budgeted.length} figure(s) over budget${speed}: ${missed.map((f) => f.name).join('; ')}` : `every figure with a budget is within it (${budgeted.length})${speed}`)
 // a run kept for comparison (`before`) stays in the file a new run writes
 let before: unknown

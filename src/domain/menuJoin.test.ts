@@ -11,6 +11,7 @@ import {
   menuCategories,
   menuIndex,
   pageCountOf,
+  pagePictures,
   pageSlice,
   pagesByCategory,
   pagesOfCategory,
@@ -234,5 +235,12 @@ describe('tile pictures', () => {
     ['the placeholder when the PDA picture was never saved', { ...item, imgFourUrl: undefined }, false, ''],
   ])('%s', (_, it_, grid, expected) => {
     expect(tilePicture(it_, grid)).toBe(expected)
+  })
+
+  it('reads the pictures a page shows: every tile’s, on "多图" only its first, none for a tile without one', () => {
+    const pic = (n: string, stemplate = '四图') => pageItem({ stemplate, Images: `/${n}.png`, imgUrl: `saved:${n}` })
+    expect(pagePictures(page(pic('a'), pageItem(), pic('b')))).toEqual(['saved:a', 'saved:b'])
+    expect(pagePictures(page(pic('a', '多图'), pic('b', '多图')))).toEqual(['saved:a'])
+    expect(pagePictures(undefined)).toEqual([])
   })
 })

@@ -256,5 +256,11 @@ export function tilePicture(item: Partial<MenuItem>, grid: boolean): string {
   return !isEmpty(item.Images) ? trimmed(item.imgUrl) : ''
 }
 
+/** The saved pictures a composed page shows: every item's, but on "多图" only the first item has one. */
+export function pagePictures(page: ElectronicMenuPage | undefined): string[] {
+  const items = page?.DetaiItem ?? []
+  return (pageTemplate(page) === '多图' ? items.slice(0, 1) : items).map((item) => tilePicture(item, false)).filter((p) => p !== '')
+}
+
 /** A tile's picture opens the dish detail unless `DisplayType` is 1. */
 export const opensDetail = (item: Partial<MenuItem>): boolean => trimmed(item.DisplayType) !== '1'
