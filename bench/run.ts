@@ -3,6 +3,7 @@
 // figure beside its budget and writes bench/results.json. See bench/README.md.
 //   --skip logic,browser,lighthouse,build   leave parts out (build: use dist/ as it is)
 //   --out <file>                            write the results elsewhere
+//   --dist <dir>                            measure a build made elsewhere (with --skip build), e.g. an older commit's
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -21,7 +22,7 @@ const arg = (name: string) => {
 }
 const skip = new Set((arg('--skip') ?? '').split(',').filter(Boolean))
 const out = arg('--out') ?? join(root, 'bench', 'results.json')
-const dist = join(root, 'dist')
+const dist = arg('--dist') ?? join(root, 'dist')
 const log = (s: string) => console.log(`[bench] ${s}`)
 const figures: Figure[] = []
 
