@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import type { Figure } from './figures'
+import { MACHINE, type Figure } from './figures'
 
 const CPU_SLOWDOWN = 4
 const FRAME = 1000 / 60
@@ -17,17 +17,24 @@ const ORDER_LIST = '[data-route="pages/shoppingCartMenu/shoppingCartMenu"]'
 const COVERS_TABLES = ['大厅03', '大厅07', '大厅09']
 
 interface PerfEntry { name: string; start: number; duration: number; processing: number; id: number }
-interface Window { __perf: { events: PerfEntry[]; longtasks: { start: number; duration: number }[]; lcp: number; accountAt: number; input: number } }
+/** A long animation frame with the script that took longest in it (where the browser names one). */
+interface Frame { start: number; duration: number; blocking: number; script: string }
+interface Window {
+  __perf: { events: PerfEntry[]; delivered: number; longtasks: { start: number; duration: number }[]; frames: Frame[]; lcp: number; accountAt: number; input: number }
+}
 
 /** Runs in every page before the app: keeps the entries the figures are made of. */
 function instrument(): void {
   const w = window as unknown as Window
   // the picture pass alone makes 10,000 requests: without room, later requests leave no timing
   performance.setResourceTimingBufferSize(100_000)
-  const perf = (w.__perf = { events: [], longtasks: [], lcp: 0, accountAt: 0, input: 0 } as Window['__perf'])
+  const perf = (w.__perf = { events: [], delivered: 0, longtasks: [], frames: [], lcp: 0, accountAt: 0, input: 0 } as Window['__perf'])
   const watch = (type: string, keep: (e: PerformanceEntry) => void, extra: Record<string, unknown> = {}) => {
     try {
-      new PerformanceObserver((l) => l.getEntries().forEach(keep)).observe({ type, buffered: true, ...extra } as PerformanceObserverInit)
+      new PerformanceObserver((l) => {
+        l.getEntries().forEach(keep)
+        perf.delivered = performance.now()
+      }).observe({ type, buffered: true, ...extra } as PerformanceObserverInit)
     } catch {
       // an entry type this browser lacks: its figures stay empty
     }
@@ -37,6 +44,13 @@ function instrument(): void {
     perf.events.push({ name: t.name, start: t.startTime, duration: t.duration, processing: t.processingEnd - t.processingStart, id: t.interactionId ?? 0 })
   }, { durationThreshold: 16 })
   watch('longtask', (e) => perf.longtasks.push({ start: e.startTime, duration: e.duration }))
+  watch('long-animation-frame', (e) => {
+    type Script = { duration: number; invoker: string; sourceURL: string; sourceFunctionName: string; sourceCharPosition: number }
+    const f = e as PerformanceEntry & { blockingDuration: number; scripts: Script[] }
+    const top = [...(f.scripts ?? [])].sort((a, b) => b.duration - a.duration)[0]
+    const where = top ? `${top.sourceFunctionName || '(anonymous)'} in ${top.sourceURL.split('/').pop()}:${top.sourceCharPosition}` : ''
+    perf.frames.push({ start: f.startTime, duration: f.duration, blocking: f.blockingDuration, script: top ? `${top.invoker}, ${Math.round(top.duration)} ms of script, ${where}` : 'no script named (style, layout or paint)' })
+  })
   watch('largest-contentful-paint', (e) => (perf.lcp = e.startTime))
   for (const type of ['pointerdown', 'touchstart', 'keydown', 'click'])
     addEventListener(type, (e) => { if (e.timeStamp > perf.input) perf.input = e.timeStamp }, true)
@@ -80,42 +94,90 @@ async function arm(page: Page, until: Until): Promise<void> {
   }, until)
 }
 
-interface Measured { toPaint: number; network: number; slowestEvent: number; script: number; longTasks: number; longest: number }
+interface Measured { toPaint: number; network: number; slowestEvent: number; script: number; longTasks: number; longest: number; slowest: Slowest }
+
+/** What took longest in a measured span: its slowest event and its longest frame, with the script in it. */
+export interface Slowest { event?: string; script?: string; frame?: string }
+
+/**
+ * Waits in the page until the browser has delivered the entries of what happened up to `after`:
+ * Event Timing entries come some frames after the paint they end at, and an interaction under
+ * 16 ms never comes, so this waits until nothing has come for a while, and at most 2 s.
+ */
+async function delivered(page: Page, after: number, input: number): Promise<void> {
+  await page.evaluate(
+    ([after, input]) =>
+      new Promise<void>((resolve) => {
+        const perf = (window as unknown as Window).__perf
+        const check = () => {
+          const now = performance.now()
+          const quiet = now - Math.max(after, perf.delivered) >= 300
+          const came = perf.events.some((e) => e.start >= input - 1)
+          if ((quiet && came) || now - after >= 2000) resolve()
+          else setTimeout(check, 50)
+        }
+        check()
+      }),
+    [after, input],
+  )
+}
 
 /** Runs an action and reads, from the page, how long it took from the input to the painted result. */
 async function measure(page: Page, until: Until, act: () => Promise<void>): Promise<Measured> {
   const since = await page.evaluate(() => performance.now())
   await arm(page, until)
   await act()
-  return page.evaluate(async (from) => {
+  const { painted, input } = await page.evaluate(async (from) => {
     const w = window as unknown as Window & Window2
     // a state that never shows within 60 s is a failed measurement, not a hung run
     const painted = await Promise.race([w.__done!, new Promise<number>((resolve) => setTimeout(() => resolve(NaN), 60_000))])
     if (Number.isNaN(painted)) throw new Error('the awaited state did not show within 60 s')
-    const input = w.__perf.input > from ? w.__perf.input : from
-    const events = w.__perf.events.filter((e) => e.start >= from - 1)
-    const tasks = w.__perf.longtasks.filter((t) => t.start >= from)
-    // time spent waiting on the servers: the union of the requests' spans inside the measured span
-    const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((r) => r.initiatorType === 'xmlhttprequest' && r.startTime >= input)
-      .map((r) => [r.startTime, Math.min(r.responseEnd, painted)] as [number, number])
-      .sort((a, b) => a[0] - b[0])
-    let network = 0
-    let end = -Infinity
-    for (const [s, e] of spans) {
-      if (e <= end) continue
-      network += e - Math.max(s, end)
-      end = e
-    }
-    return {
-      toPaint: painted - input,
-      network,
-      slowestEvent: Math.max(0, ...events.map((e) => e.duration)),
-      script: Math.max(0, ...events.map((e) => e.processing)),
-      longTasks: tasks.length,
-      longest: Math.max(0, ...tasks.map((t) => t.duration)),
-    }
+    return { painted, input: w.__perf.input > from ? w.__perf.input : from }
   }, since)
+  await delivered(page, painted, input)
+  return page.evaluate(
+    ([from, input, painted]) => {
+      const w = window as unknown as Window
+      const events = w.__perf.events.filter((e) => e.start >= from - 1 && e.start <= painted)
+      const tasks = w.__perf.longtasks.filter((t) => t.start >= from && t.start <= painted)
+      const frames = w.__perf.frames.filter((f) => f.start + f.duration >= input && f.start <= painted)
+      // time spent waiting on the servers: the union of the requests' spans inside the measured span
+      const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.initiatorType === 'xmlhttprequest' && r.startTime >= input && r.startTime <= painted)
+        .map((r) => [r.startTime, Math.min(r.responseEnd, painted)] as [number, number])
+        .sort((a, b) => a[0] - b[0])
+      let network = 0
+      let end = -Infinity
+      for (const [s, e] of spans) {
+        if (e <= end) continue
+        network += e - Math.max(s, end)
+        end = e
+      }
+      const slowEvent = [...events].sort((a, b) => b.duration - a.duration)[0]
+      const busyEvent = [...events].sort((a, b) => b.processing - a.processing)[0]
+      const slowFrame = [...frames].sort((a, b) => b.duration - a.duration)[0]
+      return {
+        toPaint: painted - input,
+        network,
+        slowestEvent: Math.max(0, ...events.map((e) => e.duration)),
+        script: Math.max(0, ...events.map((e) => e.processing)),
+        longTasks: tasks.length,
+        longest: Math.max(0, ...tasks.map((t) => t.duration)),
+        slowest: {
+          event: slowEvent && `${slowEvent.name}: ${Math.round(slowEvent.duration)} ms, ${Math.round(slowEvent.processing)} ms of it in handlers`,
+          script: busyEvent && `most script in ${busyEvent.name}: ${busyEvent.processing.toFixed(1)} ms of handlers and updates`,
+          frame: slowFrame && `${Math.round(slowFrame.duration)} ms frame (${Math.round(slowFrame.blocking)} ms blocking): ${slowFrame.script}`,
+        },
+      }
+    },
+    [since, input, painted] as const,
+  )
+}
+
+/** The measurement whose slowest event or frame is the longest, for naming what an over-budget figure spent. */
+const slowestOf = (runs: Measured[], by: 'script' | 'time' = 'time'): Slowest => {
+  const cost = (m: Measured) => (by === 'script' ? m.script : Math.max(m.slowestEvent, m.longest))
+  return [...runs].sort((a, b) => cost(b) - cost(a))[0]?.slowest ?? {}
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -170,8 +232,8 @@ async function tableAction(page: Page, table: string, action: string): Promise<v
 export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: string; distDir: string; log: (s: string) => void }): Promise<BrowserRun> {
   const { appUrl, log } = opts
   const figures: Figure[] = []
-  const add = (name: string, value: number | null, unit: Figure['unit'], budget?: Figure['budget'], note?: string) =>
-    figures.push({ group: 'browser', name, value, unit, budget, note })
+  const add = (name: string, value: number | null, unit: Figure['unit'], budget?: Figure['budget'], note?: string, slowest?: Slowest) =>
+    figures.push({ group: 'browser', name, value, unit, budget, note, slowest })
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
   const browser = await chromium.launch({
     executablePath: opts.chromiumPath,
@@ -196,7 +258,7 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
         }
         return Array.from({ length: 7 }, once)
       })
-      add('machine: fixed script work, not throttled', median(runs), 'ms', undefined, 'the same work each run: a higher value means a slower machine at the time of the run')
+      add(MACHINE, median(runs), 'ms', undefined, 'the same work each run: a higher value means a slower machine at the time of the run')
       await context.close()
     }
 
@@ -219,7 +281,7 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
       })
       firstScreenFiles = r.files.map((f) => new URL(f.url).pathname.replace(/^\//, ''))
       const gzip = firstScreenFiles.reduce((s, f) => s + gz(join(opts.distDir, f)), 0)
-      add('login: largest contentful paint (cold)', r.lcp, 'ms', { max: 1500 })
+      add('login: largest contentful paint (cold)', r.lcp, 'ms', { max: 1000 })
       add('login: total blocking time (cold)', r.tbt, 'ms', { max: 200 }, 'long tasks after first paint')
       add('login: first-screen JS+CSS, gzip', gzip, 'KiB', { max: 120 }, `${r.files.length} files before the account field`)
       add('login: first-screen JS+CSS, as sent', r.files.reduce((s, f) => s + f.wire, 0) / 1024, 'KiB', undefined, 'bytes on the wire (server compression)')
@@ -252,10 +314,11 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
       await search.click()
       await page.keyboard.type('宴')
       await page.waitForTimeout(500)
+      const typed = await page.evaluate(() => performance.now())
       const m = await measure(page, { selector: `${TABLE_MAP} .tile`, count: 1 }, () => page.keyboard.type('会'))
       await page.waitForTimeout(300)
-      const events = await page.evaluate(() => (window as unknown as Window).__perf.events.filter((e) => e.name === 'keydown' || e.name === 'input' || e.name === 'keyup').map((e) => e.duration))
-      add('table map: search keystroke (300 tables)', Math.max(m.slowestEvent, events.at(-1) ?? 0), 'ms', { max: 100 }, `input to next paint; ${m.longTasks} long tasks`)
+      const events = await page.evaluate((from) => (window as unknown as Window).__perf.events.filter((e) => e.start >= from && (e.name === 'keydown' || e.name === 'input' || e.name === 'keyup')).map((e) => e.duration), typed)
+      add('table map: search keystroke (300 tables)', Math.max(m.slowestEvent, events.at(-1) ?? 0), 'ms', { max: 50 }, `input to next paint; ${m.longTasks} long tasks`, m.slowest)
       await search.fill('')
       await page.waitForTimeout(500)
     })
@@ -276,7 +339,8 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
       }
       const beyond = runs.map((m) => m.toPaint - m.network)
       const m = runs[beyond.indexOf(median(beyond))]
-      add('covers "确定" → first menu page, beyond the server', median(beyond), 'ms', { max: 300 }, `median of ${runs.length} (${beyond.map((b) => b.toFixed(0)).join(', ')}); its total ${m.toPaint.toFixed(0)} ms, waiting on the server ${m.network.toFixed(0)} ms`)
+      add('covers "确定" → first menu page, beyond the server', median(beyond), 'ms', { max: 200 }, `median of ${runs.length} (${beyond.map((b) => b.toFixed(0)).join(', ')}); its total ${m.toPaint.toFixed(0)} ms, waiting on the server ${m.network.toFixed(0)} ms`, m.slowest)
+      add('covers "确定" → first menu page, long tasks', runs.reduce((s, r) => s + r.longTasks, 0), 'count', { max: 0 }, `${runs.length} openings of the scale menu; longest ${Math.max(...runs.map((r) => r.longest)).toFixed(0)} ms`, slowestOf(runs))
       await page.waitForTimeout(1500)
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
       add('menu: DOM nodes (scale menu)', nodes, 'count', { max: 1500 })
@@ -304,8 +368,25 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
         await page.waitForTimeout(400)
       }
       add('menu: page turn (swipe), input to paint, median', median(turns.map((t) => t.toPaint)), 'ms', undefined, 'includes one frame of waiting')
-      add('menu: page turn, script work, worst', Math.max(...turns.map((t) => t.script)), 'ms', { max: FRAME }, 'Event Timing processing; 0 = under 16 ms in all')
-      add('menu: page turn, long tasks', turns.reduce((s, t) => s + t.longTasks, 0), 'count', { max: 0 }, `${turns.length} turns`)
+      add('menu: page turn, script work, worst', Math.max(...turns.map((t) => t.script)), 'ms', { max: FRAME }, 'Event Timing processing; 0 = under 16 ms in all', slowestOf(turns, 'script'))
+      add('menu: page turn, long tasks', turns.reduce((s, t) => s + t.longTasks, 0), 'count', { max: 0 }, `${turns.length} turns`, slowestOf(turns))
+
+      // a swipe back from a category's first page shows the category before it, drawn by another template
+      const crossings: Measured[] = []
+      const start = page.locator(`${MENU} .pill`).nth(12)
+      await start.scrollIntoViewIfNeeded()
+      await start.click()
+      await page.locator(`${MENU} .landscape[data-category="12"]`).waitFor()
+      await page.waitForTimeout(400)
+      for (let i = 0; i < 6; i++) {
+        const template = await page.locator(`${MENU} .page [data-template]`).first().getAttribute('data-template')
+        const cat0 = await page.locator(`${MENU} .landscape`).getAttribute('data-category')
+        const m = await measure(page, { selector: `${MENU} .landscape:not([data-category="${cat0}"]) .page [data-template]:not([data-template="${template}"])` }, () => swipe(cdp, 200))
+        crossings.push(m)
+        await page.waitForTimeout(400)
+      }
+      add('menu: page turn changing template, script work, worst', Math.max(...crossings.map((t) => t.script)), 'ms', { max: FRAME }, 'swipes back into the category before, drawn by another template', slowestOf(crossings, 'script'))
+      add('menu: page turn changing template, long tasks', crossings.reduce((s, t) => s + t.longTasks, 0), 'count', { max: 0 }, `${crossings.length} turns`, slowestOf(crossings))
 
       const changes: Measured[] = []
       for (const i of [3, 7, 12, 20, 31, 5]) {
@@ -316,8 +397,8 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
         await page.waitForTimeout(400)
       }
       add('menu: category change, input to paint, median', median(changes.map((t) => t.toPaint)), 'ms')
-      add('menu: category change, script work, worst', Math.max(...changes.map((t) => t.script)), 'ms', { max: FRAME }, 'Event Timing processing; 0 = under 16 ms in all')
-      add('menu: category change, long tasks', changes.reduce((s, t) => s + t.longTasks, 0), 'count', { max: 0 }, `${changes.length} changes`)
+      add('menu: category change, script work, worst', Math.max(...changes.map((t) => t.script)), 'ms', { max: FRAME }, 'Event Timing processing; 0 = under 16 ms in all', slowestOf(changes, 'script'))
+      add('menu: category change, long tasks', changes.reduce((s, t) => s + t.longTasks, 0), 'count', { max: 0 }, `${changes.length} changes`, slowestOf(changes))
     })
 
     // menu search: a keystroke over 10,000 rows (the first one loads the pinyin dictionary)
@@ -329,11 +410,13 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
       await page.keyboard.type('x')
       await page.locator('[data-test="search-result"]').first().waitFor({ timeout: 60_000 })
       await page.waitForTimeout(800)
+      const typed = await page.evaluate(() => performance.now())
       const m = await measure(page, { selector: '[data-test="search"]' }, () => page.keyboard.type('l'))
       await page.waitForTimeout(1500)
-      const ev = await page.evaluate((from) => Math.max(0, ...(window as unknown as Window).__perf.events.filter((e) => e.start >= from && ['keydown', 'keypress', 'keyup', 'input'].includes(e.name)).map((e) => e.duration)), m.toPaint > 0 ? 0 : 0)
+      // this keystroke's own events (the first letter, which loaded the dictionary, is not this figure's)
+      const ev = await page.evaluate((from) => Math.max(0, ...(window as unknown as Window).__perf.events.filter((e) => e.start >= from && ['keydown', 'keypress', 'keyup', 'input'].includes(e.name)).map((e) => e.duration)), typed)
       const results = await page.locator('[data-test="search-result"]').count()
-      add('menu: search keystroke (10,000 rows)', Math.max(m.slowestEvent, ev), 'ms', { max: 100 }, `input to next paint; ${results} results shown; ${m.longTasks} long tasks`)
+      add('menu: search keystroke (10,000 rows)', Math.max(m.slowestEvent, ev), 'ms', { max: 50 }, `input to next paint; ${results} results shown; ${m.longTasks} long tasks`, m.slowest)
       await page.locator('[data-test="search"]').getByRole('button', { name: '返回' }).click()
       await page.locator('[data-test="search"]').waitFor({ state: 'hidden' })
       // "返回" leaves the search for the order list; its "菜单" leads back to the menu
@@ -365,15 +448,27 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
         }
         await page.waitForTimeout(250)
       }
+      await delivered(page, await page.evaluate(() => performance.now()), from)
       const r = await page.evaluate((since) => {
         const w = window as unknown as Window
         const byInteraction = new Map<number, number>()
-        for (const e of w.__perf.events) if (e.start >= since && e.id > 0) byInteraction.set(e.id, Math.max(byInteraction.get(e.id) ?? 0, e.duration))
-        return { durations: [...byInteraction.values()], longtasks: w.__perf.longtasks.filter((t) => t.start >= since).length }
+        const slowest = new Map<number, string>()
+        for (const e of w.__perf.events)
+          if (e.start >= since && e.id > 0 && e.duration >= (byInteraction.get(e.id) ?? 0)) {
+            byInteraction.set(e.id, e.duration)
+            slowest.set(e.id, `${e.name}: ${Math.round(e.duration)} ms, ${Math.round(e.processing)} ms of it in handlers`)
+          }
+        const worst = [...byInteraction].sort((a, b) => b[1] - a[1])[0]
+        const frame = w.__perf.frames.filter((f) => f.start >= since).sort((a, b) => b.duration - a.duration)[0]
+        return {
+          durations: [...byInteraction.values()],
+          longtasks: w.__perf.longtasks.filter((t) => t.start >= since).length,
+          slowest: { event: worst && slowest.get(worst[0]), frame: frame && `${Math.round(frame.duration)} ms frame (${Math.round(frame.blocking)} ms blocking): ${frame.script}` },
+        }
       }, from)
       // interactions under 16 ms are not reported: they count as 16 ms here
       const all = [...r.durations, ...Array(Math.max(0, taps - r.durations.length)).fill(16)]
-      add('session of 60 taps: p98 interaction', percentile(all, 98), 'ms', { max: 100 }, `${r.durations.length} of ${taps} taps over 16 ms`)
+      add('session of 60 taps: p98 interaction', percentile(all, 98), 'ms', { max: 50 }, `${r.durations.length} of ${taps} taps over 16 ms`, r.slowest)
       add('session of 60 taps: worst interaction', Math.max(...all), 'ms')
       add('session of 60 taps: long tasks ≥ 50 ms', r.longtasks, 'count')
     })
@@ -400,7 +495,7 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
       }
       const beyond = runs.map((r) => r.toPaint - r.network)
       const m = runs[beyond.indexOf(median(beyond))]
-      add('order list: open with 200 lines, beyond the server', median(beyond), 'ms', { max: 300 }, `median of ${runs.length} (${beyond.map((b) => b.toFixed(0)).join(', ')}); its total ${m.toPaint.toFixed(0)} ms, waiting on the server ${m.network.toFixed(0)} ms, ${m.longTasks} long tasks`)
+      add('order list: open with 200 lines, beyond the server', median(beyond), 'ms', { max: 200 }, `median of ${runs.length} (${beyond.map((b) => b.toFixed(0)).join(', ')}); its total ${m.toPaint.toFixed(0)} ms, waiting on the server ${m.network.toFixed(0)} ms, ${m.longTasks} long tasks`, m.slowest)
       await page.waitForTimeout(1000)
       const unfold = await measure(page, { selector: `${ORDER_LIST} .cart-lines.ordered [role="row"]`, count: 180 }, () => page.locator(`${ORDER_LIST} button.divider`).click())
       add('order list: "查看已点菜品", 180 lines to paint', unfold.toPaint, 'ms', undefined, `${unfold.longTasks} long tasks, longest ${unfold.longest.toFixed(0)} ms`)

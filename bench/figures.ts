@@ -8,7 +8,12 @@ export interface Figure {
   /** the figure must stay at or under (`max`) or at or over (`min`) this */
   budget?: { max?: number; min?: number }
   note?: string
+  /** for a figure over its budget: its slowest event and its longest frame, with the script that ran in it */
+  slowest?: { event?: string; script?: string; frame?: string }
 }
+
+/** The figure that tells how fast the machine was during the run; every browser figure moves with it. */
+export const MACHINE = 'machine: fixed script work, not throttled'
 
 export const withinBudget = (f: Figure): boolean | undefined => {
   if (!f.budget || f.value === null) return undefined

@@ -1,6 +1,7 @@
 // The rules that run on every tap or reply of a large outlet: the order badge, the order list's
 // tables from a 200-line bill, repricing and the sell-count refresh over a 10,000-row menu.
 import { bench, describe } from 'vitest'
+import { storedRows } from './rows'
 import type { MenuItem } from '../src/api/types'
 import { draftOf, withDraft, type Drafts } from '../src/domain/drafts'
 import { copyByItemAndUnit } from '../src/domain/menuCache'
@@ -9,19 +10,14 @@ import { loadCount } from '../src/domain/orderList'
 import { copyPrices } from '../src/domain/reprice'
 
 const ROWS = 10_000
-const menu: MenuItem[] = []
-for (let i = 0; menu.length < ROWS; i++) {
-  const ItemNo = `S${String(i + 1).padStart(5, '0')}`
-  for (const Unit of ['01', '02']) {
-    menu.push({ ItemNo, ItemName: `招牌菜${i}`, Unit, UnitName: Unit === '01' ? '例' : '大份', Price: 18 + (i % 120), TypeCode: `C${i % 40}`, CanSaleSum: i % 50 === 0 ? 'True' : 'False', CountSaleSum: 5, ItemCount: i % 500 === 0 ? '1' : '' })
-  }
-}
+// rows as wide as the device keeps them: the rules copy and compare whole rows
+const menu: MenuItem[] = storedRows(ROWS / 2, (i) => `S${String(i + 1).padStart(5, '0')}`)
 const billLines = () =>
   Array.from({ length: 200 }, (_, i) => ({ ItemNo: menu[i * 37].ItemNo, ItemName: menu[i * 37].ItemName, Unit: '01', Price: 38, ItemCount: 1 + (i % 3), Status: i % 10 === 9 ? 0 : 1, PrintStatus: 0, ModificationPrice: i % 5 === 0 ? 2 : 0 }))
 const prices = () => JSON.parse(JSON.stringify(menu.map(({ ItemNo, Unit, Price }) => ({ ItemNo, Unit, Price: Number(Price) + 1 }))))
 const sellCounts = () => JSON.parse(JSON.stringify(menu.filter((r) => r.CanSaleSum === 'True').map(({ ItemNo, Unit }) => ({ ItemNo, Unit, CountSaleSum: 3 }))))
 const grid = joinGridRows(menu.filter((r) => r.Unit === '01'), menu)
-const category = { Description: '分类3', TypeCode: 'C3' }
+const category = { Description: '分类3', TypeCode: 'T3' }
 
 describe(`hot rules, ${ROWS} rows`, () => {
   bench(`order badge (${ROWS} rows)`, () => {

@@ -3,50 +3,11 @@
 import { bench, describe, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { MenuItem, ServerReply } from '../src/api/types'
+import { SERVER, serverRows } from './rows'
 
 const ROWS = 10_000
-const SERVER = 'https://pos.example'
-
-/** 5,000 dishes in two units each, three pictures and a PDA picture apiece. */
-function generatedMenu(): MenuItem[] {
-  const rows: MenuItem[] = []
-  for (let i = 0; rows.length < ROWS; i++) {
-    const itemNo = `D${String(i).padStart(5, '0')}`
-    for (const unit of ['01', '02']) {
-      rows.push({
-        ItemNo: itemNo,
-        ItemName: `招牌菜${i}`,
-        Unit: unit,
-        UnitName: unit === '01' ? '份' : '例',
-        Price: 38 + (i % 50),
-        PriceType: '1',
-        TypeCode: `T${i % 40}`,
-        TypeName: `分类${i % 40}`,
-        ItemType: i % 97 === 0 ? '0001' : '0000',
-        IsSaleOne: i % 13 === 0 ? 'True' : 'False',
-        DisplayType: i % 3 === 0 ? '' : 1,
-        OrderIndex: i,
-        Images: `/pictures/${itemNo}-1-1.png`,
-        WxImages2: `/pictures/${itemNo}-2-1.png`,
-        WxImages3: `/pictures/${itemNo}-3-1.png`,
-        pdaimages: `${SERVER}:9080/pictures/${itemNo}-4-1.png`,
-        WxVideo: '',
-        Remark: i % 5 === 0 ? '微辣' : '',
-        CanSaleSum: 'False',
-        CountSaleSum: 0,
-        CanModifyPrice: 'False',
-        CanModifyName: 'False',
-        snewid: `${itemNo}-r1`,
-        Shopsid: '1001',
-        SaleSum: 0,
-      })
-    }
-  }
-  return rows
-}
-
 // both lists arrive as parsed JSON (the reply, the key-value store), as they do in the app
-const serverMenu: MenuItem[] = JSON.parse(JSON.stringify(generatedMenu()))
+const serverMenu: MenuItem[] = JSON.parse(JSON.stringify(serverRows(ROWS / 2)))
 const savedMenu: MenuItem[] = JSON.parse(JSON.stringify(serverMenu.map((r, n) => ({
   ...r,
   Modification: '',

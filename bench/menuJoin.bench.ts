@@ -1,6 +1,7 @@
 // The landscape menu's load and page turns on a large outlet: a 10,000-row menu item list
 // (5,000 dishes in two units) with 500 composed pages, and the same dishes as grid rows.
 import { bench, describe } from 'vitest'
+import { storedRows } from './rows'
 import type { ElectronicMenuPage, MenuItem, RelaxInvtTypePCView } from '../src/api/types'
 import { gridRowsOfCategory, joinGridRows, joinPageItems, pageSlice, pagesOfCategory, turnPage } from '../src/domain/menuJoin'
 
@@ -10,14 +11,8 @@ const CATEGORIES = 40
 const TEMPLATES = ['单图', '二图', '三图', '四图', '多图']
 const PER_TEMPLATE = [1, 2, 3, 4, 8]
 
-const menu: MenuItem[] = []
-for (let i = 0; menu.length < ROWS; i++) {
-  // item numbers carry the POS's padding, so every lookup trims
-  const ItemNo = `D${String(i).padStart(5, '0')}  `
-  for (const Unit of ['01', '02']) {
-    menu.push({ ItemNo, ItemName: `招牌菜${i}`, Unit, UnitName: Unit === '01' ? '份' : '例', Price: 38 + (i % 50), TypeCode: `T${i % CATEGORIES}`, ItemCount: i % 17 === 0 ? '1' : '', Images: `/p/${i}.png`, imgUrl: `saved-file:${i}.png` })
-  }
-}
+// rows as wide as the device keeps them; item numbers carry the POS's padding, so every lookup trims
+const menu: MenuItem[] = storedRows(ROWS / 2, (i) => `D${String(i).padStart(5, '0')}  `)
 const categories: RelaxInvtTypePCView[] = Array.from({ length: CATEGORIES }, (_, c) => ({ Description: `分类${c}`, TypeCode: `T${c}` }))
 
 // pages as the reply brings them: JSON, every page item repeating its page's category and template

@@ -3,6 +3,7 @@
 // figure beside its budget and writes bench/results.json. See bench/README.md.
 //   --skip logic,browser,lighthouse,build   leave parts out (build: use dist/ as it is)
 //   --out <file>                            write the results elsewhere
+//   --dist <dir>                            measure a build made elsewhere (with --skip build), e.g. an older commit's
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,7 +11,7 @@ import { join } from 'node:path'
 import { startDemoServer } from '../server/app'
 import { ensureChromium } from '../e2e/chromium'
 import { browserBenchmarks } from './browser'
-import { table, withinBudget, type Figure } from './figures'
+import { MACHINE, table, withinBudget, type Figure } from './figures'
 import { lighthouseScores } from './lighthouse'
 import { screenSizes } from './sizes'
 
@@ -21,7 +22,7 @@ const arg = (name: string) => {
 }
 const skip = new Set((arg('--skip') ?? '').split(',').filter(Boolean))
 const out = arg('--out') ?? join(root, 'bench', 'results.json')
-const dist = join(root, 'dist')
+const dist = arg('--dist') ?? join(root, 'dist')
 const log = (s: string) => console.log(`[bench] ${s}`)
 const figures: Figure[] = []
 
@@ -79,9 +80,23 @@ if (!skip.has('browser') || !skip.has('lighthouse')) {
   }
 }
 
+// what an over-budget figure spent its time on stays in the results; for the others it is noise
+for (const f of figures) if (withinBudget(f) !== false) delete f.slowest
 console.log('\n' + table(figures) + '\n')
-const missed = figures.filter((f) => withinBudget(f) === false)
-console.log(missed.length ? `${missed.length} figure(s) over budget` : 'every figure with a budget is within it')
-writeFileSync(out, JSON.stringify({ measuredAt: new Date().toISOString(), node: process.version, cpuSlowdown: 4, figures }, null, 2) + '\n')
+const budgeted = figures.filter((f) => withinBudget(f) !== undefined)
+const missed = budgeted.filter((f) => withinBudget(f) === false)
+const machine = figures.find((f) => f.name === MACHINE)?.value
+// the budgets hold on a machine as fast as the one they were set on: say how fast this one was
+const speed = machine === undefined || machine === null ? '' : `, machine figure ${machine.toFixed(1)} ms (fixed script work; a higher value is a slower machine)`
+for (const f of missed) if (f.slowest) console.log(`  ${f.name}: ${[f.slowest.event, f.slowest.script, f.slowest.frame].filter(Boolean).join('; ')}`)
+console.log(missed.length ? `${missed.length} of ${budgeted.length} figure(s) over budget${speed}: ${missed.map((f) => f.name).join('; ')}` : `every figure with a budget is within it (${budgeted.length})${speed}`)
+// a run kept for comparison (`before`) stays in the file a new run writes
+let before: unknown
+try {
+  before = JSON.parse(readFileSync(out, 'utf8')).before
+} catch {
+  before = undefined
+}
+writeFileSync(out, JSON.stringify({ measuredAt: new Date().toISOString(), node: process.version, cpuSlowdown: 4, machine: machine ?? null, figures, before }, null, 2) + '\n')
 log(`written ${out}`)
 process.exit(0)

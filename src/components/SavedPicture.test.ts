@@ -19,6 +19,15 @@ describe('a saved picture', () => {
     expect(w.find('img').attributes('src')).toBe(src)
   })
 
+  it('loads one picture for a file read from the store: the fallback stands behind it meanwhile', async () => {
+    const w = mount(SavedPicture, { props: { path: 'saved-file:late.png', fallback: '/blank.png' } })
+    expect(w.find('img').attributes('src')).toBeUndefined()
+    expect(w.find('img').attributes('style')).toContain('/blank.png')
+    await flushPromises()
+    expect(w.find('img').attributes('src')).toBe('blob:late')
+    expect(w.find('img').attributes('style')).toBeUndefined()
+  })
+
   it('shows a blank box without a file or a fallback, and follows a changed path', async () => {
     const w = mount(SavedPicture, { props: { path: 'saved-file:gone.png' } })
     await flushPromises()

@@ -11,7 +11,9 @@ import {
   menuCategories,
   menuIndex,
   pageCountOf,
+  pagePictures,
   pageSlice,
+  pagesByCategory,
   pagesOfCategory,
   unitChoiceBadge,
   swipeDirection,
@@ -122,6 +124,10 @@ describe('page slicing', () => {
     expect(pagesOfCategory(pages, category('T2'))).toEqual([pages[1]])
     expect(pagesOfCategory(pages, category('T9'))).toEqual([])
     expect(pagesOfCategory(pages, undefined)).toHaveLength(3)
+    // sorted out once for every category, the pages are the same
+    const by = pagesByCategory(pages)
+    expect([...by.keys()]).toEqual(['T1', 'T2'])
+    for (const code of ['T1', 'T2']) expect(by.get(code)).toEqual(pagesOfCategory(pages, category(code)))
   })
 })
 
@@ -229,5 +235,12 @@ describe('tile pictures', () => {
     ['the placeholder when the PDA picture was never saved', { ...item, imgFourUrl: undefined }, false, ''],
   ])('%s', (_, it_, grid, expected) => {
     expect(tilePicture(it_, grid)).toBe(expected)
+  })
+
+  it('reads the pictures a page shows: every tile’s, on "多图" only its first, none for a tile without one', () => {
+    const pic = (n: string, stemplate = '四图') => pageItem({ stemplate, Images: `/${n}.png`, imgUrl: `saved:${n}` })
+    expect(pagePictures(page(pic('a'), pageItem(), pic('b')))).toEqual(['saved:a', 'saved:b'])
+    expect(pagePictures(page(pic('a', '多图'), pic('b', '多图')))).toEqual(['saved:a'])
+    expect(pagePictures(undefined)).toEqual([])
   })
 })

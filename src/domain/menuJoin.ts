@@ -151,6 +151,22 @@ export function pagesOfCategory(pages: readonly ElectronicMenuPage[], category: 
   return pages.filter((p) => pageCategory(p) === code)
 }
 
+/**
+ * `pagesOfCategory` for every category at once, by trimmed category code, in page order: a
+ * category change then picks its pages without reading every page of the menu.
+ */
+export function pagesByCategory(pages: readonly ElectronicMenuPage[]): Map<string, ElectronicMenuPage[]> {
+  const by = new Map<string, ElectronicMenuPage[]>()
+  for (const page of pages) {
+    const code = pageCategory(page)
+    if (code === undefined) continue
+    const same = by.get(code)
+    if (same) same.push(page)
+    else by.set(code, [page])
+  }
+  return by
+}
+
 export const isNewDishes = (category: RelaxInvtTypePCView | undefined): boolean =>
   !!category && category.TypeCode === undefined && category.Description === NEW_DISHES
 
@@ -238,6 +254,12 @@ export function unitChoiceBadge(count: unknown): number | undefined {
 export function tilePicture(item: Partial<MenuItem>, grid: boolean): string {
   if (!grid && !isEmpty(item.pdaimages)) return trimmed(item.imgFourUrl)
   return !isEmpty(item.Images) ? trimmed(item.imgUrl) : ''
+}
+
+/** The saved pictures a composed page shows: every item's, but on "多图" only the first item has one. */
+export function pagePictures(page: ElectronicMenuPage | undefined): string[] {
+  const items = page?.DetaiItem ?? []
+  return (pageTemplate(page) === '多图' ? items.slice(0, 1) : items).map((item) => tilePicture(item, false)).filter((p) => p !== '')
 }
 
 /** A tile's picture opens the dish detail unless `DisplayType` is 1. */

@@ -22,8 +22,21 @@ export function savedName(url: string): string {
 
 const cacheKey = (name: string) => new URL(`/__saved/${name}`, location.origin).href
 
+// Opened once and kept: a page of tiles would otherwise open the store once per picture it shows.
+let opened: Promise<Cache> | undefined
+function store(): Promise<Cache> {
+  if (!opened) {
+    const opening = caches.open(CACHE)
+    opened = opening
+    opening.catch(() => {
+      if (opened === opening) opened = undefined
+    })
+  }
+  return opened
+}
+
 async function webList(): Promise<string[]> {
-  const cache = await caches.open(CACHE)
+  const cache = await store()
   const keys = await cache.keys()
   return keys.map((r) => WEB_PREFIX + r.url.slice(r.url.lastIndexOf('/') + 1))
 }
@@ -53,7 +66,7 @@ export async function saveDownloaded(file: DownloadedFile): Promise<string> {
     return uri
   }
   if (!file.blob) throw new Error('nothing downloaded')
-  const cache = await caches.open(CACHE)
+  const cache = await store()
   await cache.put(cacheKey(name), new Response(file.blob, { headers: { 'Content-Type': file.blob.type || 'application/octet-stream' } }))
   shown.delete(WEB_PREFIX + name)
   return WEB_PREFIX + name
@@ -66,7 +79,7 @@ export async function removeSaved(path: string): Promise<void> {
     return
   }
   if (!path.startsWith(WEB_PREFIX)) return
-  const cache = await caches.open(CACHE)
+  const cache = await store()
   await cache.delete(cacheKey(path.slice(WEB_PREFIX.length)))
   const url = shown.get(path)
   if (url) URL.revokeObjectURL(url)
@@ -80,6 +93,8 @@ export async function removeAllSaved(): Promise<boolean> {
       await Filesystem.rmdir({ directory: Directory.Data, path: FOLDER, recursive: true })
     } else {
       await caches.delete(CACHE)
+      // a store opened before is the deleted one
+      opened = undefined
       for (const url of shown.values()) URL.revokeObjectURL(url)
       shown.clear()
     }
@@ -98,7 +113,7 @@ export async function showableUrl(path: string): Promise<string> {
   const known = shown.get(path)
   if (known) return known
   if (!path.startsWith(WEB_PREFIX)) return ''
-  const cache = await caches.open(CACHE)
+  const cache = await store()
   const res = await cache.match(cacheKey(path.slice(WEB_PREFIX.length)))
   if (!res) return ''
   const url = URL.createObjectURL(await res.blob())

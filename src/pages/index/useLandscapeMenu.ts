@@ -16,8 +16,9 @@ import {
   menuCategories,
   opensDetail,
   pageCountOf,
+  pagePictures,
   pageSlice,
-  pagesOfCategory,
+  pagesByCategory,
   swipeDirection,
   turnPage,
 } from '../../domain/menuJoin'
@@ -28,6 +29,7 @@ import { toast } from '../../platform/feedback'
 import { afterNextPaint } from '../../platform/frames'
 import { keywordSearch } from '../../platform/keywords'
 import { onLoad, onReachBottom, onShow, push, redirect, relaunch } from '../../platform/navigation'
+import { showableUrl } from '../../platform/savedFiles'
 import { storage } from '../../platform/storage'
 import { useMenuStore } from '../../store/menu'
 import { useOrderFlow, type MenuEntry, type OrderFlowHost, type Point } from './useOrderFlow'
@@ -87,14 +89,31 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
 
   // ---- what is shown
 
-  // the pages of the category shown, picked once per load and category rather than on every turn
-  let picked: { from: ElectronicMenuPage[]; category: RelaxInvtTypePCView | undefined; pages: ElectronicMenuPage[] } | undefined
+  // the pages of every category, sorted out once per load rather than on every change or turn
+  let sorted: { from: ElectronicMenuPage[]; by: Map<string, ElectronicMenuPage[]> } | undefined
   function categoryPages(): ElectronicMenuPage[] {
-    // plain pages for the filter: a category change would otherwise read 500 pages through proxies
+    // plain pages for the sorting: reading 500 pages through proxies would be slow
     const from = toRaw(appMenuAllList.value)
     const category = relaxInvtTypePCViewList.value.length ? toRaw(currentCategory()) : undefined
-    if (picked?.from !== from || picked.category !== category) picked = { from, category, pages: pagesOfCategory(from, category) }
-    return picked.pages
+    if (!category) return from
+    if (sorted?.from !== from) sorted = { from, by: pagesByCategory(from) }
+    return sorted.by.get(trimmed(category.TypeCode)) ?? []
+  }
+
+  // The pictures of the pages a swipe shows next are read from the store once this page is painted,
+  // so that the turn sets each tile's picture once, at once, instead of reading it on the turn.
+  let cancelWarming = (): void => undefined
+  function warmNeighbours(pages: ElectronicMenuPage[]): void {
+    cancelWarming()
+    const firstOf = (at: number) => {
+      const c = relaxInvtTypePCViewList.value[at]
+      return c && sorted?.by.get(trimmed(c.TypeCode))?.[0]
+    }
+    const next = pages[pageNum.value] ?? firstOf(utabsCurrent.value + 1)
+    const previous = pageNum.value > 1 ? pages[pageNum.value - 2] : firstOf(utabsCurrent.value - 1)
+    cancelWarming = afterNextPaint(() => {
+      for (const path of [...pagePictures(next), ...pagePictures(previous)]) void showableUrl(path).catch(() => undefined)
+    })
   }
 
   /** a page has been picked at least once: an empty one from then on is an empty category */
@@ -105,6 +124,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
       const pages = categoryPages()
       pageCount.value = pageCountOf(pages.length, 1)
       appMenuPageList.value = pageSlice(pages, pageNum.value, 1)
+      warmNeighbours(pages)
     } else {
       pageCount.value = pageCountOf(canFourAllList.value.length, GRID_PAGE_SIZE)
       canFourPageList.value = pageSlice(canFourAllList.value, pageNum.value, GRID_PAGE_SIZE)
