@@ -26,6 +26,23 @@ async function atTable(page: Page, covers?: number): Promise<void> {
 
 const okIn = (page: Page, cls: string) => popup(page, cls).getByRole('button', { name: '确定' }).click()
 
+/** Opens 大厅11 and orders the dishes given (item number, name, count); waits until the last one stands ordered. */
+async function orderedAtTable(page: Page, dishes: [string, string, number][]): Promise<void> {
+  await atTable(page)
+  for (const [itemNo, , count] of dishes) await addDish(page, itemNo, count)
+  const last = dishes[dishes.length - 1][1]
+  await toOrderList(page, last)
+  await order(page, dishes.length)
+  await orderedRow(page, last).getByText('已下单').waitFor()
+}
+
+/** Opens the change of table from the order list's "更多操作". */
+async function openTableChooser(page: Page): Promise<void> {
+  await cart(page).getByRole('button', { name: '更多操作' }).click()
+  await page.locator('.van-action-sheet:visible').getByRole('button', { name: '换台' }).click()
+  await popup(page, 'table-chooser').getByText('选择替换桌台').waitFor()
+}
+
 describe('bill line operations, covers and change of table', () => {
   beforeEach(async () => {
     await testSwitch('reset')
@@ -75,12 +92,7 @@ describe('bill line operations, covers and change of table', () => {
 
   it('hurries and gives free an ordered dish, and returns part of another with a reason', async () => {
     const { page } = await newPage()
-    await atTable(page)
-    await addDish(page, 'A503', 3)
-    await addDish(page, 'A504', 2)
-    await toOrderList(page, '蛋挞')
-    await order(page, 2)
-    await orderedRow(page, '蛋挞').getByText('已下单').waitFor()
+    await orderedAtTable(page, [['A503', '叉烧包', 3], ['A504', '蛋挞', 2]])
 
     const ordered = popup(page, 'ordered-popup')
     await orderedRow(page, '叉烧包').getByRole('button', { name: '改' }).click()
@@ -138,15 +150,9 @@ describe('bill line operations, covers and change of table', () => {
 
   it('moves the bill to another table and sends the next order there', async () => {
     const { page } = await newPage()
-    await atTable(page)
-    await addDish(page, 'A503', 1)
-    await toOrderList(page, '叉烧包')
-    await order(page, 1)
-    await orderedRow(page, '叉烧包').getByText('已下单').waitFor()
+    await orderedAtTable(page, [['A503', '叉烧包', 1]])
 
-    await cart(page).getByRole('button', { name: '更多操作' }).click()
-    await page.locator('.van-action-sheet:visible').getByRole('button', { name: '换台' }).click()
-    await popup(page, 'table-chooser').getByText('选择替换桌台').waitFor()
+    await openTableChooser(page)
     const offered = await pickInPopup(page, 'table-chooser', '大厅12')
     // the bill's own table and tables with a bill are not offered
     expect(offered).not.toContain('大厅11')
@@ -181,12 +187,7 @@ describe('an operation on the bill whose answer is lost', () => {
 
   it('a hurry, a gift and a return each happen once: the popup closes and the waiter hears what became of it', async () => {
     const { page } = await newPage({ requestTimeout: 3000 })
-    await atTable(page)
-    await addDish(page, 'A503', 3)
-    await addDish(page, 'A504', 2)
-    await toOrderList(page, '蛋挞')
-    await order(page, 2)
-    await orderedRow(page, '蛋挞').getByText('已下单').waitFor()
+    await orderedAtTable(page, [['A503', '叉烧包', 3], ['A504', '蛋挞', 2]])
     const ordered = popup(page, 'ordered-popup')
 
     await takenLate('/FoodRepast/AddPosBillSendOneMast')
@@ -222,17 +223,8 @@ describe('an operation on the bill whose answer is lost', () => {
 
   it('a move to no table sends nothing; a move whose answer is lost finds the bill at its new table, and the next order goes there', async () => {
     const { page } = await newPage()
-    await atTable(page)
-    await addDish(page, 'A503', 1)
-    await toOrderList(page, '叉烧包')
-    await order(page, 1)
-    await orderedRow(page, '叉烧包').getByText('已下单').waitFor()
-    const more = async () => {
-      await cart(page).getByRole('button', { name: '更多操作' }).click()
-      await page.locator('.van-action-sheet:visible').getByRole('button', { name: '换台' }).click()
-      await popup(page, 'table-chooser').getByText('选择替换桌台').waitFor()
-    }
-    await more()
+    await orderedAtTable(page, [['A503', '叉烧包', 1]])
+    await openTableChooser(page)
     await okIn(page, 'table-chooser')
     await expectMessage(page, '请选择桌台')
     expect(await counted('/RM_Others/ChangeRoom')).toBe(0)

@@ -358,7 +358,8 @@ describe('a burst of taps on a confirm that sends something sends it once', () =
     await mapTile(page, '大厅11').click()
     await page.locator('.van-action-sheet:visible').getByRole('button', { name: '预订', exact: true }).click()
     const form = page.locator('[data-route="pages/insertReservation/insertReservation"]')
-    await expect.poll(() => form.locator('.van-field', { hasText: '选择包厢' }).locator('input').inputValue(), { timeout: 10_000 }).toBe('牡丹厅')
+    // the form starts on the table tapped
+    await expect.poll(() => form.locator('.van-field', { hasText: '选择包厢' }).locator('input').inputValue(), { timeout: 10_000 }).toBe('大厅11')
     await form.locator('.van-field', { hasText: '客户姓名' }).locator('input').fill('孙先生')
     await form.locator('.van-field', { hasText: '客户电话' }).locator('input').fill('13912345678')
     await form.locator('.van-field', { hasText: '客户人数' }).locator('input').fill('4')

@@ -152,7 +152,7 @@ describe('typed input at its limits', () => {
     await signedInWithMenu(page)
     await tableAction(page, '大厅11', '预订')
     const form = page.locator('[data-route="pages/insertReservation/insertReservation"]')
-    await expect.poll(() => form.locator('.van-field', { hasText: '选择包厢' }).locator('input').inputValue(), { timeout: 10_000 }).toBe('牡丹厅')
+    await expect.poll(() => form.locator('.van-field', { hasText: '选择包厢' }).locator('input').inputValue(), { timeout: 10_000 }).toBe('大厅11')
     await testSwitch('counts/clear')
     await form.getByRole('button', { name: '确定添加' }).click()
     const phone = form.locator('.van-field', { hasText: '客户电话' }).locator('input')

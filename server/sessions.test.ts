@@ -1,11 +1,11 @@
 // @vitest-environment node
 // Sessions, the sign-in throttle and the device rows over a seeded database in memory: no ports.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createSchema, openDb, Sql } from './db.js'
+import type { Sql } from './db.js'
 import { runEndpoint, type Context } from './http.js'
 import { accountEndpoints, DEVICES_KEPT } from './routes/account.js'
-import { seed } from './seed.js'
 import { addressKey, openSession, sessionUser, SignInThrottle } from './sessions.js'
+import { seededDb } from './testDb.js'
 import { passwordDigest } from './util.js'
 
 const HOUR = 3_600_000
@@ -13,9 +13,7 @@ const IDLE = 12 * HOUR
 
 let sql: Sql
 beforeEach(() => {
-  sql = new Sql(openDb(':memory:'))
-  createSchema(sql.db)
-  seed(sql, { today: '2026-02-27', passwords: { waiter: '8888', manager: '6666' } })
+  sql = seededDb()
 })
 
 describe('sessions', () => {

@@ -2,9 +2,8 @@
 // Runs the order endpoints over a seeded database in memory: no ports, so it can sit beside the HTTP tests.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { tickets } from '../bill.js'
-import { createSchema, openDb, Sql } from '../db.js'
 import { runEndpoint, type Context, type Params } from '../http.js'
-import { seed } from '../seed.js'
+import { signedInContext } from '../testDb.js'
 import { billLineEndpoints } from './billLines.js'
 import { orderEndpoints } from './orders.js'
 
@@ -17,11 +16,8 @@ let now: number
 const store = { UserId: 'waiter', APPToken: 'T0', ShopsID: '1001', ProfitCenter: '01', GroupId: 'G01', OpId: 'waiter' }
 
 beforeEach(() => {
-  const sql = new Sql(openDb(':memory:'))
-  createSchema(sql.db)
-  seed(sql, { today: '2026-02-27', passwords: { waiter: '8888', manager: '6666' } })
-  sql.run('INSERT INTO sessions VALUES (?, ?, ?, ?)', 'T0', 'waiter', '', new Date().toISOString())
-  ctx = { sql, host: 'localhost', ports: { account: 9092, pos: 9093, pictures: 9080 } }
+  ctx = signedInContext()
+  const sql = ctx.sql
   A01 = sql.get<{ account: string }>('SELECT account FROM bills WHERE facilityno = ? AND shopsid = ?', 'A01', '1001')!.account
   now = 1767000000000
 })

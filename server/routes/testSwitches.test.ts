@@ -2,15 +2,12 @@
 // The test switches as a device on the restaurant's network meets them: in memory, no ports.
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { createSchema, openDb, Sql } from '../db.js'
-import { seed } from '../seed.js'
+import { seededDb } from '../testDb.js'
 import { Traffic } from '../traffic.js'
 import { testSwitches } from './testSwitches.js'
 
 async function listener() {
-  const sql = new Sql(openDb(':memory:'))
-  createSchema(sql.db)
-  seed(sql, { today: '2026-02-27', passwords: { waiter: '8888', manager: '6666' } })
+  const sql = seededDb()
   const app = Fastify({ routerOptions: { caseSensitive: true } })
   let resets = 0
   await testSwitches(app, { ctx: { sql, host: 'localhost', ports: { account: 9092, pos: 9093, pictures: 9080 } }, traffic: new Traffic(), reseed: () => resets++ })
