@@ -36,6 +36,18 @@ async function orderedAtTable(page: Page, dishes: [string, string, number][]): P
   await orderedRow(page, last).getByText('已下单').waitFor()
 }
 
+/** Back to the menu for 蛋挞 and orders it: the kitchen's newest order ticket names `table`. */
+async function nextOrderGoesTo(page: Page, table: string): Promise<void> {
+  await cart(page).getByRole('button', { name: '继续点菜' }).click()
+  await page.waitForURL((u) => u.hash === MENU)
+  await addDish(page, 'A504', 1)
+  await toOrderList(page, '蛋挞')
+  await order(page, 1)
+  await orderedRow(page, '蛋挞').getByText('已下单').waitFor()
+  const [latest] = (await tickets(page)).filter((t) => t.kind === 'order')
+  expect(latest).toMatchObject({ table, lines: [{ name: '蛋挞' }] })
+}
+
 /** Opens the change of table from the order list's "更多操作". */
 async function openTableChooser(page: Page): Promise<void> {
   await cart(page).getByRole('button', { name: '更多操作' }).click()
@@ -162,14 +174,7 @@ describe('bill line operations, covers and change of table', () => {
     await untilTexts(title(page), ['桌台号：大厅12，人数：1'])
     await orderedRow(page, '叉烧包').getByText('已下单').waitFor()
 
-    await cart(page).getByRole('button', { name: '继续点菜' }).click()
-    await page.waitForURL((u) => u.hash === MENU)
-    await addDish(page, 'A504', 1)
-    await toOrderList(page, '蛋挞')
-    await order(page, 1)
-    await orderedRow(page, '蛋挞').getByText('已下单').waitFor()
-    const [latest] = (await tickets(page)).filter((t) => t.kind === 'order')
-    expect(latest).toMatchObject({ table: '大厅12', lines: [{ name: '蛋挞' }] })
+    await nextOrderGoesTo(page, '大厅12')
     await page.context().close()
   })
 })
@@ -237,14 +242,7 @@ describe('an operation on the bill whose answer is lost', () => {
     await untilTexts(title(page), ['桌台号：大厅12，人数：1'])
     await testSwitch('faults/clear')
 
-    await cart(page).getByRole('button', { name: '继续点菜' }).click()
-    await page.waitForURL((u) => u.hash === MENU)
-    await addDish(page, 'A504', 1)
-    await toOrderList(page, '蛋挞')
-    await order(page, 1)
-    await orderedRow(page, '蛋挞').getByText('已下单').waitFor()
-    const [latest] = (await tickets(page)).filter((t) => t.kind === 'order')
-    expect(latest).toMatchObject({ table: '大厅12', lines: [{ name: '蛋挞' }] })
+    await nextOrderGoesTo(page, '大厅12')
     await page.context().close()
   })
 })

@@ -3,13 +3,10 @@ import type { MenuItem } from '../../api/types'
 import { inFlight } from '../../app/inFlight'
 import { newest, type ScreenScope } from '../../app/screenScope'
 import { appData } from '../../app/session'
-import { keptMessage, restoredMessage } from '../../domain/drafts'
+import { keptMessage } from '../../domain/drafts'
 import { unsentLineCount } from '../../domain/unsentLines'
 import { toast } from '../../platform/feedback'
 import { relaunch } from '../../platform/navigation'
-import { getText } from '../../platform/storage'
-import { useDraftStore } from '../../store/drafts'
-import { useMenuStore } from '../../store/menu'
 import { ROUTES } from './menuShared'
 import { staffSignIn } from './staffSignIn'
 
@@ -17,15 +14,6 @@ import { staffSignIn } from './staffSignIn'
 export function tellKept(menu: readonly MenuItem[]): void {
   const n = unsentLineCount(menu)
   if (n > 0) toast(keptMessage(n), 2000)
-}
-
-/** A bill's menu or order list opens: its kept dishes come back onto the menu rows, in one line. */
-export function bringBackKept(): void {
-  const menu = useMenuStore()
-  const r = useDraftStore().open(getText('posBillNew'), menu.arrayList)
-  if (!r) return
-  const message = restoredMessage(r)
-  if (message !== '') toast(message, r.dropped.length > 0 ? 3000 : 2000)
 }
 
 /**

@@ -22,7 +22,8 @@ import {
   swipeDirection,
   turnPage,
 } from '../../domain/menuJoin'
-import { bringBackKept, useWayToTableMap } from './leaveMenu'
+import { bringBackKept } from '../../app/keptDishes'
+import { useWayToTableMap } from './leaveMenu'
 import { busPosition, gridPriceCode, isOne, ROUTES, tabsOf, type Tab, type TabName } from './menuShared'
 import { newest, useScreenScope } from '../../app/screenScope'
 import { toast } from '../../platform/feedback'

@@ -126,6 +126,13 @@ const tap = async (w: Wrapper, text: string) => {
   await button(w, text).trigger('click')
   await flushPromises()
 }
+const popup = (cls: string) => body().find(`.${cls}`)
+const inPopup = async (cls: string, text: string) => {
+  const b = popup(cls).findAll('button').find((x) => x.text() === text)
+  if (!b) throw new Error(`no ${text} in ${cls}`)
+  await b.trigger('click')
+  await flushPromises()
+}
 const sent = (): OrderLine[] => structuredClone((api.addBillitemNew.mock.calls.at(-1)![0] as { xhl: OrderLine[] }).xhl)
 /** The clock the bottom bar's tap throttle reads. */
 let clock = 0
@@ -567,13 +574,6 @@ describe('kitchen and printer commands', () => {
 })
 
 describe('line operations', () => {
-  const popup = (cls: string) => body().find(`.${cls}`)
-  const inPopup = async (cls: string, text: string) => {
-    const b = popup(cls).findAll('button').find((x) => x.text() === text)
-    if (!b) throw new Error(`no ${text} in ${cls}`)
-    await b.trigger('click')
-    await flushPromises()
-  }
   const tag = (cls: string, text: string) => popup(cls).findAll('.tag').find((t) => t.text() === text)!
   const setBox = async (cls: string, value: string) => {
     await popup(cls).find('.van-stepper input').setValue(value)
@@ -774,11 +774,16 @@ describe('line operations', () => {
 })
 
 describe('covers and change of table', () => {
-  const popup = (cls: string) => body().find(`.${cls}`)
-  const inPopup = async (cls: string, text: string) => {
-    await popup(cls).findAll('button').find((x) => x.text() === text)!.trigger('click')
+  const chooseFirst = async (w: Wrapper) => {
+    await tap(w, '更多操作')
+    await tap(w, '换台')
+    await popup('table-chooser').find('.van-field').trigger('click')
+    await flushPromises()
+    await body().findAll('.van-picker-column__item')[0].trigger('click')
+    await body().findAll('.van-picker__confirm').at(-1)!.trigger('click')
     await flushPromises()
   }
+
 
   it('changes the covers from 4 to 6 and shows them after the reload', async () => {
     const { w } = await openCart({ menu: [menuRow({ ItemCount: 1 })] })
@@ -844,13 +849,7 @@ describe('covers and change of table', () => {
     lineApi.selectDataByStatus.mockResolvedValue({ error: 0, FixingView_value: [{ FacilityNo: 'A02', Description: '大厅02', Status: 1 }] })
     lineApi.changeRoom.mockResolvedValue({ error: 5, Comment: '大厅02 已开台' })
     lineApi.selectzhtddan.mockResolvedValue({ error: 0, value: [] })
-    await tap(w, '更多操作')
-    await tap(w, '换台')
-    await popup('table-chooser').find('.van-field').trigger('click')
-    await flushPromises()
-    await body().findAll('.van-picker-column__item')[0].trigger('click')
-    await body().findAll('.van-picker__confirm').at(-1)!.trigger('click')
-    await flushPromises()
+    await chooseFirst(w)
     await inPopup('table-chooser', '确定')
     expect(storage.get('facilityNo')).toBe('A01')
     expect(popup('table-chooser').isVisible()).toBe(true)
@@ -864,15 +863,6 @@ describe('covers and change of table', () => {
   })
 
   describe('a move', () => {
-    const chooseFirst = async (w: Wrapper) => {
-      await tap(w, '更多操作')
-      await tap(w, '换台')
-      await popup('table-chooser').find('.van-field').trigger('click')
-      await flushPromises()
-      await body().findAll('.van-picker-column__item')[0].trigger('click')
-      await body().findAll('.van-picker__confirm').at(-1)!.trigger('click')
-      await flushPromises()
-    }
     beforeEach(() => {
       storage.set('facilityNo', 'A01')
       storage.set('actionName', '大厅01')

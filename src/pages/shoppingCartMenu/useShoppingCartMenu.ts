@@ -41,7 +41,7 @@ import { useMenuStore } from '../../store/menu'
 import { MEAL_DETAIL, useLineOps } from './useLineOps'
 import { useTableOps } from './useTableOps'
 import { menuRoute } from '../chooseTable/useTableActions'
-import { bringBackKept } from '../index/leaveMenu'
+import { bringBackKept } from '../../app/keptDishes'
 import { useDraftStore } from '../../store/drafts'
 
 export { MEAL_DETAIL }
