@@ -329,8 +329,9 @@ describe('two taps that overlap, and replies that come late', () => {
     expect(await dialog(page).locator('.chip.on').allInnerTexts()).toEqual([expect.stringContaining('大份')])
     await dialog(page).locator('button.confirm').click()
     await toOrderList(page, '水煮鱼')
+    // the row is there before its cells are laid out: wait for its text
+    await expect.poll(() => pendingRow(page, '水煮鱼').innerText()).toMatch(/大份/)
     const row = await pendingRow(page, '水煮鱼').innerText()
-    expect(row).toMatch(/大份/)
     expect(row).toMatch(/98/)
     expect(row).not.toMatch(/例/)
     await page.context().close()
