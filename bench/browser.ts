@@ -229,8 +229,13 @@ async function tableAction(page: Page, table: string, action: string): Promise<v
   await sheet.waitFor({ state: 'hidden' })
 }
 
-export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: string; distDir: string; log: (s: string) => void }): Promise<BrowserRun> {
+/** The parts of the browser run that `--only` can name. */
+export const ROADS = ['login', 'table-search', 'covers', 'turns', 'menu-search', 'session', 'order-list'] as const
+export type Road = (typeof ROADS)[number]
+
+export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: string; distDir: string; log: (s: string) => void; only?: ReadonlySet<Road> }): Promise<BrowserRun> {
   const { appUrl, log } = opts
+  const wanted = (road: Road) => !opts.only || opts.only.has(road)
   const figures: Figure[] = []
   const add = (name: string, value: number | null, unit: Figure['unit'], budget?: Figure['budget'], note?: string, slowest?: Slowest) =>
     figures.push({ group: 'browser', name, value, unit, budget, note, slowest })
@@ -263,7 +268,7 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
     }
 
     // ---- cold load of the login screen: a fresh profile, nothing cached
-    {
+    if (wanted('login')) {
       const context = await newContext(browser)
       const page = await context.newPage()
       await slowDown(page, CPU_SLOWDOWN)
@@ -298,9 +303,25 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
     await page.getByText(UPDATED, { exact: true }).first().waitFor({ state: 'hidden' })
     log(`picture pass of the scale menu: ${((Date.now() - started) / 1000).toFixed(0)} s (not throttled)`)
     const cdp = await slowDown(page, CPU_SLOWDOWN)
+    // Each road starts on the table map or on the menu: a road run alone (`--only`) gets there
+    // itself, on the bill of 宴会厅01 for the menu.
+    const startOn = async (where: 'table map' | 'menu') => {
+      const onMenu = await page.locator(MENU).isVisible()
+      if (where === 'table map' && onMenu) {
+        await page.locator(`${MENU} [data-tab="房台"]`).click()
+        await page.locator(`${TABLE_MAP} .tile`).first().waitFor()
+        await page.waitForTimeout(1500)
+      } else if (where === 'menu' && !onMenu) {
+        await tableAction(page, '宴会厅01', '点单')
+        await page.locator(`${MENU} .page [data-test="tile"]`).first().waitFor()
+        await page.waitForTimeout(1000)
+      }
+    }
     // one road failing leaves its figures out, not the others'
-    const attempt = async (road: () => Promise<void>) => {
+    const attempt = async (name: Road, where: 'table map' | 'menu', road: () => Promise<void>) => {
+      if (!wanted(name)) return
       try {
+        await startOn(where)
         await road()
       } catch (e) {
         log(`a browser figure could not be measured: ${String(e).split('\n')[0]}`)
@@ -309,7 +330,7 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
     }
 
     // table map search: a keystroke filters 300 tables
-    await attempt(async () => {
+    await attempt('table-search', 'table map', async () => {
       const search = page.locator(`${TABLE_MAP} input[placeholder="请输入房号"]`)
       await search.click()
       await page.keyboard.type('宴')
@@ -324,7 +345,7 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
     })
 
     // tap on the covers dialog's "确定" to the first menu page painted: three free tables, the median
-    await attempt(async () => {
+    await attempt('covers', 'table map', async () => {
       const runs: Measured[] = []
       for (const table of COVERS_TABLES) {
         if (runs.length) {
@@ -358,7 +379,7 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
     })
 
     // page turns and category changes: the data is on the device
-    await attempt(async () => {
+    await attempt('turns', 'menu', async () => {
       const turns: Measured[] = []
       for (let i = 0; i < 6; i++) {
         const page0 = await page.locator(`${MENU} .landscape`).getAttribute('data-page')
@@ -402,7 +423,7 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
     })
 
     // menu search: a keystroke over 10,000 rows (the first one loads the pinyin dictionary)
-    await attempt(async () => {
+    await attempt('menu-search', 'menu', async () => {
       await page.locator(`${MENU} [data-tab="搜索菜品"]`).click()
       const box = page.locator('[data-test="search"] input')
       await box.waitFor()
@@ -425,7 +446,7 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
     })
 
     // a session of 60 taps: categories, plus on a dish, the order dialog's confirm
-    await attempt(async () => {
+    await attempt('session', 'menu', async () => {
       const from = await page.evaluate(() => performance.now())
       let taps = 0
       for (let round = 0; taps < 60; round++) {
@@ -474,10 +495,7 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
     })
 
     // the order list of a bill with 200 lines
-    await attempt(async () => {
-      await page.locator(`${MENU} [data-tab="房台"]`).click()
-      await page.locator(TABLE_MAP).waitFor()
-      await page.locator(`${TABLE_MAP} .tile`).first().waitFor()
+    await attempt('order-list', 'table map', async () => {
       await tableAction(page, '宴会厅01', '点单')
       await page.locator(`${MENU} .page [data-test="tile"]`).first().waitFor()
       await page.waitForTimeout(1000)

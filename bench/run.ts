@@ -4,13 +4,14 @@
 //   --skip logic,browser,lighthouse,build   leave parts out (build: use dist/ as it is)
 //   --out <file>                            write the results elsewhere
 //   --dist <dir>                            measure a build made elsewhere (with --skip build), e.g. an older commit's
+//   --only covers,turns,…                   only these parts of the browser run (see ROADS in browser.ts)
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startDemoServer } from '../server/app'
 import { ensureChromium } from '../e2e/chromium'
-import { browserBenchmarks } from './browser'
+import { browserBenchmarks, ROADS, type Road } from './browser'
 import { MACHINE, table, withinBudget, type Figure } from './figures'
 import { lighthouseScores } from './lighthouse'
 import { screenSizes } from './sizes'
@@ -23,6 +24,10 @@ const arg = (name: string) => {
 const skip = new Set((arg('--skip') ?? '').split(',').filter(Boolean))
 const out = arg('--out') ?? join(root, 'bench', 'results.json')
 const dist = arg('--dist') ?? join(root, 'dist')
+const onlyArg = arg('--only')?.split(',').filter(Boolean)
+const unknown = onlyArg?.filter((r) => !(ROADS as readonly string[]).includes(r))
+if (unknown?.length) throw new Error(`--only knows ${ROADS.join(', ')}; not ${unknown.join(', ')}`)
+const only = onlyArg && new Set(onlyArg as Road[])
 const log = (s: string) => console.log(`[bench] ${s}`)
 const figures: Figure[] = []
 
@@ -68,7 +73,7 @@ if (!skip.has('browser') || !skip.has('lighthouse')) {
   try {
     let firstScreen: string[] = []
     if (!skip.has('browser')) {
-      const r = await browserBenchmarks({ chromiumPath, appUrl, distDir: dist, log })
+      const r = await browserBenchmarks({ chromiumPath, appUrl, distDir: dist, log, only })
       figures.push(...r.figures)
       firstScreen = r.firstScreenFiles
       figures.push(...screenSizes(dist, firstScreen))
