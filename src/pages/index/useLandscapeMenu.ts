@@ -101,8 +101,38 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     return sorted.by.get(trimmed(category.TypeCode)) ?? []
   }
 
-  // The pictures of the pages a swipe shows next are read from the store once this page is painted,
-  // so that the turn sets each tile's picture once, at once, instead of reading it on the turn.
+  // The pages a swipe shows next are drawn ahead, hidden, once this page is painted: a turn then
+  // only shows one of them instead of patching its tiles in the swipe's own task. Their pictures
+  // are read from the store then too, so each tile sets its picture once.
+  const drawn = ref<ElectronicMenuPage[]>([])
+  const pageKeys = new WeakMap<ElectronicMenuPage, number>()
+  let keys = 0
+  const keyOf = (page: ElectronicMenuPage): number => {
+    const raw = toRaw(page)
+    let key = pageKeys.get(raw)
+    if (key === undefined) pageKeys.set(raw, (key = ++keys))
+    return key
+  }
+  /** The pages drawn, the one shown first; keyed by the page, so a turn moves one, never rebuilds it. */
+  const drawnPages = computed(() => {
+    const shown = appMenuPageList.value[0] && toRaw(appMenuPageList.value[0])
+    return drawn.value.map((page) => ({ key: keyOf(page), page, shown: toRaw(page) === shown }))
+  })
+  /** Shows `shown` first among the pages drawn; the others stay until the neighbours are drawn. */
+  function drawShown(): void {
+    const shown = appMenuPageList.value[0] && toRaw(appMenuPageList.value[0])
+    const others = toRaw(drawn.value).filter((p) => p !== shown)
+    drawn.value = shown ? [shown, ...others] : others
+  }
+  /** One neighbour more per task, so no task draws two pages; the pages no swipe reaches go. */
+  function drawAhead(wanted: ElectronicMenuPage[]): void {
+    const shown = appMenuPageList.value[0] && toRaw(appMenuPageList.value[0])
+    const kept = toRaw(drawn.value).filter((p) => p === shown || wanted.includes(p))
+    const missing = wanted.filter((p) => !kept.includes(p))
+    drawn.value = missing.length ? [...kept, missing[0]] : kept
+    if (missing.length > 1) cancelWarming = afterNextPaint(() => drawAhead(wanted))
+  }
+
   let cancelWarming = (): void => undefined
   function warmNeighbours(pages: ElectronicMenuPage[]): void {
     cancelWarming()
@@ -112,8 +142,10 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     }
     const next = pages[pageNum.value] ?? firstOf(utabsCurrent.value + 1)
     const previous = pageNum.value > 1 ? pages[pageNum.value - 2] : firstOf(utabsCurrent.value - 1)
+    const wanted = [...new Set([next, previous])].filter((p): p is ElectronicMenuPage => !!p).map((p) => toRaw(p))
     cancelWarming = afterNextPaint(() => {
       for (const path of [...pagePictures(next), ...pagePictures(previous)]) void showableUrl(path).catch(() => undefined)
+      drawAhead(wanted)
     })
   }
 
@@ -125,6 +157,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
       const pages = categoryPages()
       pageCount.value = pageCountOf(pages.length, 1)
       appMenuPageList.value = pageSlice(pages, pageNum.value, 1)
+      drawShown()
       warmNeighbours(pages)
     } else {
       pageCount.value = pageCountOf(canFourAllList.value.length, GRID_PAGE_SIZE)
@@ -391,6 +424,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     appMenuAllList,
     appMenuList,
     appMenuPageList,
+    drawnPages,
     canFourList,
     canFourAllList,
     canFourPageList,
