@@ -129,8 +129,8 @@ export function useShoppingCartMenu() {
   /**
    * After a rebuild from a reload: the practice requirements come again. The first time, that and
    * what else the first look at the lines does not need (the popups, the kitchen print setting) wait
-   * until a frame after the one that painted them: in the reply's task, the ten popups alone held the
-   * lines' paint for longer than the lines took to draw.
+   * until a frame after the one that painted them: mounted with the screen, the ten popups took about
+   * a quarter of the tap's task.
    */
   function afterLinesShown(withPractices: boolean): void {
     const practices = () => {
