@@ -33,4 +33,18 @@ describe('DataTable', () => {
       vi.useRealTimers()
     }
   })
+
+  it('lets a row slot draw a whole row, each cell with the width share of its column', () => {
+    const cols = [{ key: 'a', title: 'A', grow: 3 }, { key: 'b', title: 'B' }]
+    const w = mount(DataTable<string>, {
+      props: { columns: cols, rows: ['x', 'y'] },
+      slots: {
+        row: ({ row, styles }: { row: string; styles: string[] }) =>
+          styles.map((s, j) => h('div', { class: 'cell', role: 'cell', style: s }, `${row}${j}`)),
+      },
+    })
+    const rows = w.findAll('[role="row"]').slice(1)
+    expect(rows.map((r) => r.findAll('[role="cell"]').map((c) => c.text()))).toEqual([['x0', 'x1'], ['y0', 'y1']])
+    expect(rows[0].findAll('[role="cell"]').map((c) => c.attributes('style'))).toEqual(['flex-grow: 3;', 'flex-grow: 1;'])
+  })
 })

@@ -93,7 +93,8 @@ function billOnce(lines: BillLine[]): void {
 /** Every order first looks at the bill afresh, then puts the busy indicator back up. */
 const PRE_SEND = ['busy 正在下单中', 'selectddan', 'busy 正在下单中']
 
-async function openCart(opts: { menu?: MenuItem[]; bill?: BillLine[]; waiter?: boolean; printSendStatus?: string } = {}) {
+/** `billPending`: the bill's lines never answer */
+async function openCart(opts: { menu?: MenuItem[]; bill?: BillLine[]; waiter?: boolean; printSendStatus?: string; billPending?: boolean } = {}) {
   const store = useMenuStore()
   // the bill's menu was up before: its rows hold this bill's choices
   useDraftStore().open('B2026', [{ ItemNo: '', ItemName: '', Unit: '' }])
@@ -104,12 +105,20 @@ async function openCart(opts: { menu?: MenuItem[]; bill?: BillLine[]; waiter?: b
   storage.set('posBillNew', 'B2026')
   api.getPrintSendStatus.mockResolvedValue({ error: 0, value: [{ data: opts.printSendStatus ?? '0' }] })
   answerBill(opts.bill ?? [])
+  if (opts.billPending) api.selectddan.mockImplementation(() => new Promise(() => {}))
   relaunch('pages/shoppingCartMenu/shoppingCartMenu')
   const entry = stack[0]
   const w = mount(defineComponent(() => () => h(ScreenHost, { entry, screen: shoppingCartMenu, visible: true })), { attachTo: document.body })
-  await flushPromises()
+  await linesShown()
   log.length = 0
   return { w, store }
+}
+
+/** The bill has answered and its lines are on screen: the popups and what they need come a frame later. */
+async function linesShown(): Promise<void> {
+  await flushPromises()
+  for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+  await flushPromises()
 }
 
 type Wrapper = Awaited<ReturnType<typeof openCart>>['w']
@@ -797,6 +806,14 @@ describe('covers and change of table', () => {
     expect(log).toEqual(['upBillCovers 6', 'toast 修改成功', 'selectddan'])
     expect(storage.get('peopleNumValue')).toBe(6)
     expect(w.find('.title').text()).toBe('桌台号：大厅01，人数：6')
+  })
+
+  it('opens the covers popup from the sheet before the bill has answered', async () => {
+    const { w } = await openCart({ billPending: true })
+    await tap(w, '更多操作')
+    await tap(w, '修改人数')
+    expect(popup('covers-popup').isVisible()).toBe(true)
+    expect(popup('covers-popup').find('.van-stepper input').element).toHaveProperty('value', '4')
   })
 
   it('moves the bill: target filter, the new table stored at once, the lookup, the reloads and the next order', async () => {

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
 import { addBillitemNew as postBillItems, addPrintSend, addPrintSend2, addPrintSend3, getPrintSendStatus, refreshSaleCounts, selectddan as fetchBillLines } from '../../api/bill'
 import type { BillLine, DisuseReason, OrderLine, ServerReply } from '../../api/types'
 import { codeIs, QUIET_CODES, trimmed } from '../../domain/codes'
@@ -15,6 +15,7 @@ import {
   isOrderable,
   isOrdered,
   isToSend,
+  hasCount,
   loadCount as buildLists,
   lowerTaken,
   nextSpeed,
@@ -34,6 +35,7 @@ import { inFlight } from '../../app/inFlight'
 import { newest } from '../../app/screenScope'
 import { readPassword } from '../../platform/credentials'
 import { confirm, hideBusy, showBlocking, showBusy, toast } from '../../platform/feedback'
+import { afterNextPaint } from '../../platform/frames'
 import { onLoad, push, redirect, relaunch } from '../../platform/navigation'
 import { getText, storage } from '../../platform/storage'
 import { useBillStore } from '../../store/bill'
@@ -120,6 +122,30 @@ export function useShoppingCartMenu() {
   /** the table the covers popup acts on, read when it opens */
   const tableName = ref('')
   const hasOrderable = (): boolean => caiList.value.some(isOrderable)
+  /** the screen's popups, mounted once its lines are on screen or a bottom-bar button is tapped */
+  const popupsMounted = ref(false)
+  let shownOnce = false
+
+  /**
+   * After a rebuild from a reload: the practice requirements come again. The first time, that and
+   * what else the first look at the lines does not need (the popups, the kitchen print setting) wait
+   * until a frame after the one that painted them: mounted with the screen, the ten popups took about
+   * a quarter of the tap's task.
+   */
+  function afterLinesShown(withPractices: boolean): void {
+    const practices = () => {
+      if (withPractices) void lineOps.loadPractices().catch(() => {})
+    }
+    if (shownOnce) return practices()
+    shownOnce = true
+    afterNextPaint(() =>
+      afterNextPaint(() => {
+        popupsMounted.value = true
+        practices()
+        void fetchPrintSendStatus().catch(() => {})
+      }),
+    )
+  }
 
   function setTitle(): void {
     nameTitle.value = `桌台号：${getText('actionName')}，人数：${getText('peopleNumValue')}`
@@ -131,7 +157,12 @@ export function useShoppingCartMenu() {
    */
   function loadCount(): void {
     setTitle()
-    const view = buildLists(menu.arrayList, lastBill() ?? [], bill().held)
+    // the plain rows are scanned (10,000 proxied reads per rebuild add up); the lines are the rows' own
+    // proxies, so what the lines' edits write still reaches the menu's tiles
+    const counted = toRaw(menu.arrayList)
+      .filter((row) => hasCount(row.ItemCount))
+      .map((row) => reactive(row))
+    const view = buildLists(counted, lastBill() ?? [], bill().held)
     caiList.value = view.caiList
     menuLines.value = view.menuLines
     const reasons = storage.get('bindDisuseFront')
@@ -181,8 +212,8 @@ export function useShoppingCartMenu() {
     billFailed.value = false
     billUnknown.value = false
     bill().lines = Array.isArray(r.value) ? (r.value as BillLine[]) : []
-    void lineOps.loadPractices().catch(() => {})
     loadCount()
+    afterLinesShown(true)
     reconcile()
     return { loaded: true }
   }
@@ -198,6 +229,7 @@ export function useShoppingCartMenu() {
     billFailed.value = true
     billUnknown.value = lastBill() === null
     loadCount()
+    afterLinesShown(false)
     dDanLoading.value = false
   }
 
@@ -296,7 +328,6 @@ export function useShoppingCartMenu() {
       : [{ name: '继续点菜', url: menuUrl }, { name: '整桌要求' }, { name: '下单', url: '' }]
     // the default header would show another table's covers until the bill answers
     setTitle()
-    void fetchPrintSendStatus().catch(() => {})
     void selectddan()
   }
 
@@ -536,6 +567,8 @@ export function useShoppingCartMenu() {
   // ── bottom bar and sheet ───────────────────────────────────────────────
 
   function tabTap(tab: Tab): void {
+    // every button but "继续点菜" may lead to a popup
+    popupsMounted.value = true
     switch (tab.name) {
       case '继续点菜':
         redirect(tab.url ?? menuRoute())
@@ -650,6 +683,7 @@ export function useShoppingCartMenu() {
     xhl,
     tableName,
     busyTabs,
+    popupsMounted,
     billFailed,
     billUnknown,
     retryBill,
