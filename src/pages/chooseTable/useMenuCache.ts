@@ -107,6 +107,7 @@ async function runPass(): Promise<void> {
   for (const f of plan.fetches) if (!(await fetchPicture(plan.rows[f.index], f))) unsaved += 1
   saveList(plan.rows)
   useMenuStore().setArrayList(plan.rows)
+  whenIdle(() => menuIndex(plan.rows))
   pictureProgress.shown = false
   toast(MENU_UPDATED)
   if (unsaved > 0) notice(PICTURES_NOT_SAVED, 3000)
