@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { back, leaveScreen, mounted, parseRoute, replacedTop, push, redirect, relaunch, screenMounted, stack, type ScreenEntry } from './navigation'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { back, leaveScreen, parseRoute, push, redirect, relaunch, screenMounted, stack, type ScreenEntry } from './navigation'
 
 /** Mounts the top screen the way the screen host does, recording what it hears. */
 const heard: string[] = []
@@ -69,32 +69,5 @@ describe('navigation', () => {
       route: 'pages/insertReservation/insertReservation',
       params: { account: 'R 01', x: '1' },
     })
-  })
-
-  it('keeps a closed screen mounted until the next task, and never opens one closed before it was mounted', () => {
-    vi.useFakeTimers()
-    try {
-      push('a')
-      mountTop()
-      const [login, a] = stack
-      redirect('b')
-      const b = stack[1]
-      back()
-      relaunch('c')
-      expect(stack.map((e) => e.route)).toEqual(['c'])
-      expect(mounted.slice(-4).map((e) => e.route)).toEqual(['login', 'a', 'b', 'c'])
-      // only the screen that was in front stays drawn beneath the new one
-      expect(replacedTop.value).toBe(login)
-      heard.length = 0
-      b.hooks.load.push(() => heard.push('b load'))
-      screenMounted(b)
-      expect(heard).toEqual([])
-      vi.runAllTimers()
-      expect(mounted).toContain(stack[0])
-      for (const closed of [login, a, b]) expect(mounted).not.toContain(closed)
-      expect(replacedTop.value).toBeUndefined()
-    } finally {
-      vi.useRealTimers()
-    }
   })
 })

@@ -1,4 +1,4 @@
-import { inject, shallowReactive, shallowRef, type InjectionKey } from 'vue'
+import { inject, shallowReactive, type InjectionKey } from 'vue'
 
 /**
  * The screen stack. Screens are relaunched, pushed, redirected to or closed with back;
@@ -29,34 +29,6 @@ export interface ScreenEntry {
 
 export const stack: ScreenEntry[] = shallowReactive([])
 let nextId = 1
-
-/**
- * The screens to render, in the order they were opened: the stack, and the screens just closed,
- * until the task after the one that closed them. Taking down a large screen (the table map's 300
- * tiles) in the task that mounts the next one made one long task of both, and the next screen's
- * requests waited for it.
- */
-export const mounted: ScreenEntry[] = shallowReactive([])
-/** The screen that was in front when it was replaced, while it is still mounted: it stays drawn beneath the new one. */
-export const replacedTop = shallowRef<ScreenEntry>()
-
-function closeLater(entries: (ScreenEntry | undefined)[], front?: ScreenEntry): void {
-  const gone = entries.filter((e): e is ScreenEntry => e !== undefined)
-  if (!gone.length) return
-  if (front && gone.includes(front)) replacedTop.value = front
-  setTimeout(() => {
-    for (const e of gone) {
-      const at = mounted.indexOf(e)
-      if (at >= 0) mounted.splice(at, 1)
-    }
-    if (replacedTop.value && !mounted.includes(replacedTop.value)) replacedTop.value = undefined
-  }, 0)
-}
-
-function open(entry: ScreenEntry): void {
-  stack.push(entry)
-  mounted.push(entry)
-}
 
 /** Accepts "pages/a/a", "/pages/a/a" and "/pages/a/a?x=1&y=2". */
 export function parseRoute(target: string, params: RouteParams = {}): { route: string; params: RouteParams } {
@@ -93,16 +65,15 @@ function showHash(): void {
 export function relaunch(target: string, params?: RouteParams): void {
   const from = cameFrom()
   const closing = stack.splice(0, stack.length)
-  for (const e of [...closing].reverse()) fire(e, 'unload')
-  open({ ...entryFor(target, params), from })
-  closeLater(closing, closing[closing.length - 1])
+  for (const e of closing.reverse()) fire(e, 'unload')
+  stack.push({ ...entryFor(target, params), from })
   showHash()
 }
 
 /** Opens the target above the current screen; back returns. */
 export function push(target: string, params?: RouteParams): void {
   fire(top(), 'hide')
-  open(entryFor(target, params))
+  stack.push(entryFor(target, params))
   showHash()
 }
 
@@ -111,8 +82,7 @@ export function redirect(target: string, params?: RouteParams): void {
   const from = cameFrom()
   const closing = stack.pop()
   fire(closing, 'unload')
-  open({ ...entryFor(target, params), from })
-  closeLater([closing], closing)
+  stack.push({ ...entryFor(target, params), from })
   showHash()
 }
 
@@ -131,9 +101,7 @@ export function leaveScreen(entry: ScreenEntry): void {
 /** Closes the current screen and shows the one below it, where there is one. */
 export function back(): void {
   if (stack.length < 2) return
-  const closing = stack.pop()
-  fire(closing, 'unload')
-  closeLater([closing])
+  fire(stack.pop(), 'unload')
   fire(top(), 'show')
   showHash()
 }
@@ -142,8 +110,6 @@ export const currentRoute = (): string => top()?.route ?? ''
 
 /** Called by the screen host once a screen has been set up and mounted. */
 export function screenMounted(entry: ScreenEntry): void {
-  // a screen closed before its code came (it stays mounted a moment longer) never opens
-  if (!stack.includes(entry)) return
   for (const fn of entry.hooks.load) {
     try {
       fn(entry.params)
