@@ -9,6 +9,7 @@ import {
   joinGridRows,
   joinPageItems,
   menuCategories,
+  pageJoin,
   menuIndex,
   pageCountOf,
   pagePictures,
@@ -71,6 +72,30 @@ describe('joining page items with the menu item list', () => {
 
   it.each([undefined, null, 'x', {}])('reads a reply of %s as no pages', (value) => {
     expect(joinPageItems(value, [])).toEqual([])
+  })
+})
+
+describe('joining pages as they are asked for', () => {
+  const rows = () => [menuRow({ ItemNo: 'A01', ItemCount: '2', checked: true }), menuRow({ ItemNo: 'B01', ItemName: '回锅肉', ItemCount: '', checked: true })]
+
+  it('joins only the pages asked for, yet makes every row countable and unmarked at once', () => {
+    const menu = rows()
+    const join = pageJoin([page(pageItem()), 'not a page', page(pageItem({ sitemno: 'B01' }))], menu)
+    expect(join.pages).toHaveLength(2)
+    join.join([join.pages[1], undefined])
+    expect(join.pages[1].DetaiItem[0]).toMatchObject({ ItemName: '回锅肉', ItemCount: 0, unitList: [menu[1]] })
+    expect(join.pages[0].DetaiItem[0].unitList).toBeUndefined()
+    expect(menu.map((r) => [r.ItemCount, r.checked])).toEqual([[2, false], [0, false]])
+  })
+
+  it('goes on in order while asked, skips pages joined already, and ends as the whole join', () => {
+    const join = pageJoin([page(pageItem()), page(pageItem({ sitemno: 'B01' })), page(pageItem())], rows())
+    join.join([join.pages[1]])
+    let budget = 1
+    expect(join.joinWhile(() => budget-- > 0)).toBe(false)
+    expect(join.pages.map((p) => p.DetaiItem[0].unitList !== undefined)).toEqual([true, true, false])
+    expect(join.all()).toEqual(joinPageItems([page(pageItem()), page(pageItem({ sitemno: 'B01' })), page(pageItem())], rows()))
+    expect(join.joinWhile(() => false)).toBe(true)
   })
 })
 

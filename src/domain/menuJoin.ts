@@ -62,6 +62,37 @@ export function menuIndex(menu: readonly MenuItem[]): Map<string, MenuItem[]> {
 // the fields that place a page item on its page: the join must not take them from the menu row
 const PAGE_FIELDS = ['sitemno', 'stemplate', 'TypeCode'] as const
 
+/** One page item joined with its rows (see `joinPageItems`). */
+function joinItem(item: PageItem, index: Map<string, MenuItem[]>): void {
+  const rows = index.get(trimmed(item.sitemno)) ?? []
+  const own = PAGE_FIELDS.map((f) => item[f])
+  let total = 0
+  for (const row of rows) {
+    row.ItemCount = countOf(row.ItemCount)
+    row.checked = false
+    total = addCounts(total, row.ItemCount)
+    Object.assign(item, row)
+  }
+  PAGE_FIELDS.forEach((f, i) => {
+    if (own[i] !== undefined) item[f] = own[i]
+  })
+  item.unitList = rows.slice()
+  item.ItemCount = total
+  item.checked = false
+}
+
+/** The pages of a reply, each a page of its own with its item list; entries that are not pages are left out. */
+function pagesOf(pages: unknown): ElectronicMenuPage[] {
+  if (!Array.isArray(pages)) return []
+  const out: ElectronicMenuPage[] = []
+  for (const page of pages) {
+    if (!isRecord(page)) continue
+    const items = (Array.isArray(page.DetaiItem) ? page.DetaiItem : []).filter(isRecord) as PageItem[]
+    out.push({ ...page, DetaiItem: items })
+  }
+  return out
+}
+
 /**
  * Joins every page item with its rows of the menu item list, in place: each matching row
  * gets a numeric `ItemCount` and `checked` false and goes into `unitList` (the row itself,
@@ -69,31 +100,58 @@ const PAGE_FIELDS = ['sitemno', 'stemplate', 'TypeCode'] as const
  * Entries that are not pages, and page lists that are not lists, are left out.
  */
 export function joinPageItems(pages: unknown, menu: readonly MenuItem[], index = indexByItemNo(menu)): ElectronicMenuPage[] {
-  if (!Array.isArray(pages)) return []
-  const out: ElectronicMenuPage[] = []
-  for (const page of pages) {
-    if (!isRecord(page)) continue
-    const items = (Array.isArray(page.DetaiItem) ? page.DetaiItem : []).filter(isRecord) as PageItem[]
-    for (const item of items) {
-      const rows = index.get(trimmed(item.sitemno)) ?? []
-      const own = PAGE_FIELDS.map((f) => item[f])
-      let total = 0
-      for (const row of rows) {
+  return pageJoin(pages, menu, index).all()
+}
+
+/**
+ * The pages of a reply joined as `joinPageItems` joins them, page by page when asked: a menu
+ * shows one page at first, and joining all 500 of a large menu at once takes longer than a frame.
+ */
+export interface PageJoin {
+  /** every page, in reply order; a page's items are joined once it has been through `join` */
+  readonly pages: ElectronicMenuPage[]
+  /** joins the pages given that are not joined yet */
+  join(pages: readonly (ElectronicMenuPage | undefined)[]): void
+  /** joins further pages in order while `more()` says so; true once every page is joined */
+  joinWhile(more: () => boolean): boolean
+  /** joins what is left and gives every page */
+  all(): ElectronicMenuPage[]
+}
+
+export function pageJoin(reply: unknown, menu: readonly MenuItem[], index = indexByItemNo(menu)): PageJoin {
+  const pages = pagesOf(reply)
+  const joined = new WeakSet<ElectronicMenuPage>()
+  // The rows are made countable and unmarked at once, as a whole join would: a page joined
+  // later, or never (the screen left first), leaves no row as the saved list had it.
+  for (const page of pages)
+    for (const item of page.DetaiItem)
+      for (const row of index.get(trimmed(item.sitemno)) ?? []) {
         row.ItemCount = countOf(row.ItemCount)
         row.checked = false
-        total = addCounts(total, row.ItemCount)
-        Object.assign(item, row)
       }
-      PAGE_FIELDS.forEach((f, i) => {
-        if (own[i] !== undefined) item[f] = own[i]
-      })
-      item.unitList = rows.slice()
-      item.ItemCount = total
-      item.checked = false
-    }
-    out.push({ ...page, DetaiItem: items })
+  let next = 0
+  const joinOne = (page: ElectronicMenuPage) => {
+    if (joined.has(page)) return
+    joined.add(page)
+    for (const item of page.DetaiItem) joinItem(item, index)
   }
-  return out
+  const joinWhile = (more: () => boolean): boolean => {
+    for (; next < pages.length; next++) {
+      if (joined.has(pages[next])) continue
+      if (!more()) return false
+      joinOne(pages[next])
+    }
+    return true
+  }
+  return {
+    pages,
+    join: (some) => some.forEach((p) => p && joinOne(p)),
+    joinWhile,
+    all: () => {
+      joinWhile(() => true)
+      return pages
+    },
+  }
 }
 
 /**

@@ -42,6 +42,12 @@ export interface Tile {
   look: TileLook
 }
 
+/** An area's heading and its tiles. */
+export interface Block {
+  title: string
+  tiles: Tile[]
+}
+
 const TYPE_TAB = 1
 
 /** A reply that carries a failure code: its `comment` is a message, not data. */
@@ -88,7 +94,7 @@ export function useChooseTable(actions: Ref<TableActionsApi | null | undefined>)
     BillItemStatusView: BillItemStatusView.value,
   }))
 
-  const blocks = computed(() => {
+  const blocks = computed<Block[]>(() => {
     const onlyMarked = tabTopCur.value === TYPE_TAB && !allChecked.value
     const s = tileSettings.value
     return areaBlocks(menuList.value, taiList.value, onlyMarked ? (a) => a.checked : undefined).map((b) => ({

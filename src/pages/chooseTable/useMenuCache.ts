@@ -3,6 +3,7 @@ import { appData } from '../../app/session'
 import { getInvtItemStatus, modInvtItemStatus, selectGetGoodItems } from '../../api/menu'
 import type { MenuItem } from '../../api/types'
 import { codeIs } from '../../domain/codes'
+import { menuIndex } from '../../domain/menuJoin'
 import { freshRows, planPicturePass, startupDecision, type PictureFetch } from '../../domain/menuCache'
 import { download } from '../../platform/download'
 import { notice, toast } from '../../platform/feedback'
@@ -106,6 +107,7 @@ async function runPass(): Promise<void> {
   for (const f of plan.fetches) if (!(await fetchPicture(plan.rows[f.index], f))) unsaved += 1
   saveList(plan.rows)
   useMenuStore().setArrayList(plan.rows)
+  whenIdle(() => menuIndex(plan.rows))
   pictureProgress.shown = false
   toast(MENU_UPDATED)
   if (unsaved > 0) notice(PICTURES_NOT_SAVED, 3000)
@@ -116,6 +118,12 @@ async function runPass(): Promise<void> {
 async function menuChangeCheck(): Promise<void> {
   const r = await getInvtItemStatus().catch(() => undefined)
   if (r && codeIs(r.error, 1)) notice(MENU_CHANGED, 3000)
+}
+
+/** Runs `job` once the browser has nothing else to do (soon after, where it cannot tell). */
+function whenIdle(job: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(job, { timeout: 2000 })
+  else setTimeout(job, 200)
 }
 
 /** Each time the table map is created: use the saved menu, or rebuild it. */
@@ -134,7 +142,13 @@ async function startupCheck(): Promise<void> {
     // the saved rows carry no quantities: what was chosen on the last table and not sent is gone.
     // The store hands out its own frozen rows; the menus write into rows of their own.
     if (d.fromMemory) saveList(d.list)
-    else menu.setArrayList(freshRows(d.list))
+    else {
+      const rows = freshRows(d.list)
+      menu.setArrayList(rows)
+      // the menu a table opens to joins its pages through this index: made here while the map
+      // waits for a tap, not after the covers' "确定"
+      whenIdle(() => menuIndex(rows))
+    }
     await menuChangeCheck()
     return
   }

@@ -126,6 +126,27 @@ describe('loading the landscape menu', () => {
     expect(m.appMenuPageList.value[0].DetaiItem[1].unitList!.map((r) => r.Unit)).toEqual(['01', '02'])
   })
 
+  it('joins the pages it does not show yet a slice per frame, and all that is left before the order flow or a search reads them', async () => {
+    const frames: FrameRequestCallback[] = []
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    try {
+      const { m } = await openWithPages()
+      const joined = () => m.appMenuAllList.value.map((p) => p.DetaiItem[0].unitList !== undefined)
+      // only the page shown: the one a swipe shows next is joined once that page is painted
+      expect(joined()).toEqual([true, false, false])
+      // the order flow sees every tile of a dish, joined, though no frame has come
+      expect(host!.shownEntries().filter((e) => e.ItemNo === 'A01').map((e) => e.ItemCount)).toEqual([1, 1])
+      expect(joined()).toEqual([true, true, true])
+
+      const again = await openWithPages()
+      frames.splice(0).forEach((cb) => cb(0))
+      await new Promise((r) => setTimeout(r, 0))
+      expect(again.m.appMenuAllList.value.every((p) => p.DetaiItem[0].unitList !== undefined)).toBe(true)
+    } finally {
+      frame.mockRestore()
+    }
+  })
+
   it('fetches the pages once for the first load and show together, and afresh for a show after the reply', async () => {
     const { m } = open()
     for (const fn of hooks.show) fn()

@@ -11,14 +11,15 @@ import {
   gridRowsOfCategory,
   isNewDishes,
   joinGridRows,
-  joinPageItems,
   menuIndex,
   menuCategories,
   opensDetail,
   pageCountOf,
   pagePictures,
+  pageJoin,
   pageSlice,
   pagesByCategory,
+  type PageJoin,
   swipeDirection,
   turnPage,
 } from '../../domain/menuJoin'
@@ -34,6 +35,9 @@ import { showableUrl } from '../../platform/savedFiles'
 import { storage } from '../../platform/storage'
 import { useMenuStore } from '../../store/menu'
 import { useOrderFlow, type MenuEntry, type OrderFlowHost, type Point } from './useOrderFlow'
+
+/** The longest piece of the page join in one task, in ms. */
+const JOIN_SLICE_MS = 6
 
 /** The tab icons, left to right, by mode and navigation; before the mode is read, the guest's. */
 export function tabNames(modeRead: boolean, waiter: boolean, buttons: boolean): TabName[] {
@@ -144,6 +148,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     const previous = pageNum.value > 1 ? pages[pageNum.value - 2] : firstOf(utabsCurrent.value - 1)
     const wanted = [...new Set([next, previous])].filter((p): p is ElectronicMenuPage => !!p).map((p) => toRaw(p))
     cancelWarming = afterNextPaint(() => {
+      joining?.join(wanted)
       for (const path of [...pagePictures(next), ...pagePictures(previous)]) void showableUrl(path).catch(() => undefined)
       drawAhead(wanted)
     })
@@ -156,7 +161,10 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     if (electronic.value) {
       const pages = categoryPages()
       pageCount.value = pageCountOf(pages.length, 1)
-      appMenuPageList.value = pageSlice(pages, pageNum.value, 1)
+      // the plain pages are joined: the join knows a page by the object it was given
+      const shown = pageSlice(pages, pageNum.value, 1)
+      joining?.join(shown)
+      appMenuPageList.value = shown
       drawShown()
       warmNeighbours(pages)
     } else {
@@ -187,6 +195,25 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     return done
   }
 
+  // The reply's pages are joined with the menu's rows page by page: the pages shown at once, the
+  // rest a slice per frame after the first page is painted, and all that is left as soon as
+  // anything reads beyond the pages shown (search, the order flow).
+  let joining: PageJoin | undefined
+  let cancelJoining = (): void => undefined
+  function joinInSlices(join: PageJoin, still: () => boolean): void {
+    const slice = () => {
+      if (!still() || joining !== join) return
+      const until = performance.now() + JOIN_SLICE_MS
+      if (!join.joinWhile(() => performance.now() < until)) cancelJoining = afterNextPaint(slice)
+    }
+    cancelJoining = afterNextPaint(slice)
+  }
+  /** Every page, its items joined. */
+  function joinedPages(): ElectronicMenuPage[] {
+    joining?.all()
+    return appMenuAllList.value
+  }
+
   async function loadPages(still: () => boolean): Promise<void> {
     let pagesReply
     try {
@@ -195,8 +222,11 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
       return
     }
     if (!still()) return
-    appMenuAllList.value = joinPageItems(pagesReply.value, menu(), menuIndex(menu()))
+    cancelJoining()
+    joining = pageJoin(pagesReply.value, menu(), menuIndex(menu()))
+    appMenuAllList.value = joining.pages
     firstPage(1)
+    joinInSlices(joining, still)
 
     let typesReply
     try {
@@ -351,7 +381,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     cancelSearch = afterNextPaint(() => {
       cancelSearch = () => undefined
       // scan the plain rows (10,000 proxied reads per keystroke add up); the results shown are the shared proxies
-      const candidates: MenuEntry[] = electronic.value ? toRaw(appMenuAllList.value).flatMap((p) => p.DetaiItem) : toRaw(canFourList.value)
+      const candidates: MenuEntry[] = electronic.value ? toRaw(joinedPages()).flatMap((p) => p.DetaiItem) : toRaw(canFourList.value)
       const matches = searchFor(text)
       // a dish that stands on several pages is one result: the first page item that shows it
       const seen = new Set<string>()
@@ -385,7 +415,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
 
   // ---- the order flow
 
-  const allPageItems = (): PageItem[] => appMenuAllList.value.flatMap((p) => p.DetaiItem)
+  const allPageItems = (): PageItem[] => joinedPages().flatMap((p) => p.DetaiItem)
   const host: OrderFlowHost = {
     mode: () => (electronic.value ? 'pages' : 'grid'),
     workList: () => (!electronic.value ? canFourList.value : searchShow.value ? allPageItems() : appMenuPageList.value.flatMap((p) => p.DetaiItem)),
@@ -400,6 +430,8 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
   /** A tile's minus, plus or "选规格": the flow changes the count, never the tile. */
   function orderStep(item: MenuEntry, step: 'plus' | 'minus', tap?: Point): void {
     const count = countOf(item.ItemCount)
+    // the flow writes to every tile of the item, so every page is joined before it reads one
+    joinedPages()
     void flow.start(trimmed(item.ItemNo), count, step, item, step === 'plus' ? tap : undefined)
   }
 
