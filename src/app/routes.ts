@@ -2,6 +2,7 @@ import { defineAsyncComponent, h, type Component } from 'vue'
 import login from '../pages/login/login.vue'
 import ScreenLoadFailed from '../components/ScreenLoadFailed.vue'
 import { loadKeywordMatcher } from '../platform/keywords'
+import { whenIdle } from '../platform/frames'
 
 export interface RouteEntry {
   title: string
@@ -109,12 +110,11 @@ const LEADS_TO: Record<string, string[]> = {
 export function prefetchFrom(route: string): void {
   const next = LEADS_TO[route]
   if (!next || typeof window === 'undefined') return
-  const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000))
   // one screen per idle period: parsing a chunk is work too
   const step = (i: number) =>
-    idle(() => {
+    whenIdle(() => {
       void loaders[next[i]]?.().catch(() => undefined)
       if (i + 1 < next.length) step(i + 1)
-    })
+    }, 3000)
   step(0)
 }

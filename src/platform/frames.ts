@@ -10,3 +10,9 @@ export function afterNextPaint(job: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer)
   }
 }
+
+/** Runs `job` once the browser has nothing else to do, or after `timeout` ms at the latest (a timer where idle periods are unknown). */
+export function whenIdle(job: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(job, { timeout })
+  else setTimeout(job, Math.min(timeout, 500))
+}

@@ -7,6 +7,7 @@ import { menuIndex } from '../../domain/menuJoin'
 import { freshRows, planPicturePass, startupDecision, type PictureFetch } from '../../domain/menuCache'
 import { download } from '../../platform/download'
 import { notice, toast } from '../../platform/feedback'
+import { whenIdle } from '../../platform/frames'
 import { listSaved, removeAllSaved, removeSaved, saveDownloaded } from '../../platform/savedFiles'
 import { storage } from '../../platform/storage'
 import { useMenuStore } from '../../store/menu'
@@ -118,12 +119,6 @@ async function runPass(): Promise<void> {
 async function menuChangeCheck(): Promise<void> {
   const r = await getInvtItemStatus().catch(() => undefined)
   if (r && codeIs(r.error, 1)) notice(MENU_CHANGED, 3000)
-}
-
-/** Runs `job` once the browser has nothing else to do (soon after, where it cannot tell). */
-function whenIdle(job: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(job, { timeout: 2000 })
-  else setTimeout(job, 200)
 }
 
 /** Each time the table map is created: use the saved menu, or rebuild it. */
