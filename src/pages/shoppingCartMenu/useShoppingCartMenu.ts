@@ -127,10 +127,9 @@ export function useShoppingCartMenu() {
   let shownOnce = false
 
   /**
-   * After a rebuild from a reload: the practice requirements come again. The first time, that and
-   * what else the first look at the lines does not need (the popups, the kitchen print setting) wait
-   * until a frame after the one that painted them: mounted with the screen, the ten popups took about
-   * a quarter of the tap's task.
+   * After a rebuild from a reload: the practice requirements come again. The first time, they and
+   * the popups wait until a frame after the one that painted the lines: mounted with the screen, the
+   * ten popups took about a quarter of the tap's task.
    */
   function afterLinesShown(withPractices: boolean): void {
     const practices = () => {
@@ -142,7 +141,6 @@ export function useShoppingCartMenu() {
       afterNextPaint(() => {
         popupsMounted.value = true
         practices()
-        void fetchPrintSendStatus().catch(() => {})
       }),
     )
   }
@@ -328,6 +326,8 @@ export function useShoppingCartMenu() {
       : [{ name: '继续点菜', url: menuUrl }, { name: '整桌要求' }, { name: '下单', url: '' }]
     // the default header would show another table's covers until the bill answers
     setTitle()
+    // asked with the bill, not after it: "下单" asks for a serving speed only once this has answered
+    void fetchPrintSendStatus().catch(() => {})
     void selectddan()
   }
 
