@@ -62,15 +62,16 @@ export function menuIndex(menu: readonly MenuItem[]): Map<string, MenuItem[]> {
 // the fields that place a page item on its page: the join must not take them from the menu row
 const PAGE_FIELDS = ['sitemno', 'stemplate', 'TypeCode'] as const
 
-/** One page item joined with its rows (see `joinPageItems`). */
+/**
+ * One page item joined with its rows (see `joinPageItems`), which `pageJoin` made countable when the
+ * reply came: a page joined later must not undo what a tap wrote to them since.
+ */
 function joinItem(item: PageItem, index: Map<string, MenuItem[]>): void {
   const rows = index.get(trimmed(item.sitemno)) ?? []
   const own = PAGE_FIELDS.map((f) => item[f])
   let total = 0
   for (const row of rows) {
-    row.ItemCount = countOf(row.ItemCount)
-    row.checked = false
-    total = addCounts(total, row.ItemCount)
+    total = addCounts(total, countOf(row.ItemCount))
     Object.assign(item, row)
   }
   PAGE_FIELDS.forEach((f, i) => {
