@@ -28,16 +28,13 @@ import { useWayToTableMap } from './leaveMenu'
 import { busPosition, gridPriceCode, isOne, ROUTES, tabsOf, type Tab, type TabName } from './menuShared'
 import { newest, useScreenScope } from '../../app/screenScope'
 import { toast } from '../../platform/feedback'
-import { afterNextPaint } from '../../platform/frames'
+import { afterNextPaint, inIdleSlices } from '../../platform/frames'
 import { keywordSearch } from '../../platform/keywords'
 import { onLoad, onReachBottom, onShow, push, redirect, relaunch } from '../../platform/navigation'
 import { showableUrl } from '../../platform/savedFiles'
 import { storage } from '../../platform/storage'
 import { useMenuStore } from '../../store/menu'
 import { useOrderFlow, type MenuEntry, type OrderFlowHost, type Point } from './useOrderFlow'
-
-/** The longest piece of the page join in one task, in ms. */
-const JOIN_SLICE_MS = 6
 
 /** The tab icons, left to right, by mode and navigation; before the mode is read, the guest's. */
 export function tabNames(modeRead: boolean, waiter: boolean, buttons: boolean): TabName[] {
@@ -128,13 +125,13 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     const others = toRaw(drawn.value).filter((p) => p !== shown)
     drawn.value = shown ? [shown, ...others] : others
   }
-  /** One neighbour more per task, so no task draws two pages; the pages no swipe reaches go. */
-  function drawAhead(wanted: ElectronicMenuPage[]): void {
+  /** One neighbour more per step, so no task draws two pages; the pages no swipe reaches go. True when all are drawn. */
+  function drawAhead(wanted: ElectronicMenuPage[]): boolean {
     const shown = appMenuPageList.value[0] && toRaw(appMenuPageList.value[0])
     const kept = toRaw(drawn.value).filter((p) => p === shown || wanted.includes(p))
     const missing = wanted.filter((p) => !kept.includes(p))
     drawn.value = missing.length ? [...kept, missing[0]] : kept
-    if (missing.length > 1) cancelWarming = afterNextPaint(() => drawAhead(wanted))
+    return missing.length <= 1
   }
 
   let cancelWarming = (): void => undefined
@@ -147,10 +144,15 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     const next = pages[pageNum.value] ?? firstOf(utabsCurrent.value + 1)
     const previous = pageNum.value > 1 ? pages[pageNum.value - 2] : firstOf(utabsCurrent.value - 1)
     const wanted = [...new Set([next, previous])].filter((p): p is ElectronicMenuPage => !!p).map((p) => toRaw(p))
-    cancelWarming = afterNextPaint(() => {
-      joining?.join(wanted)
-      for (const path of [...pagePictures(next), ...pagePictures(previous)]) void showableUrl(path).catch(() => undefined)
-      drawAhead(wanted)
+    // in idle time: the drawing must not hold back a reply or a frame of the page just shown
+    let warmed = false
+    cancelWarming = inIdleSlices(() => {
+      if (!warmed) {
+        warmed = true
+        joining?.join(wanted)
+        for (const path of [...pagePictures(next), ...pagePictures(previous)]) void showableUrl(path).catch(() => undefined)
+      }
+      return drawAhead(wanted)
     })
   }
 
@@ -196,17 +198,12 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
   }
 
   // The reply's pages are joined with the menu's rows page by page: the pages shown at once, the
-  // rest a slice per frame after the first page is painted, and all that is left as soon as
+  // rest in the idle time after the first page is painted, and all that is left as soon as
   // anything reads beyond the pages shown (search, the order flow).
   let joining: PageJoin | undefined
   let cancelJoining = (): void => undefined
   function joinInSlices(join: PageJoin, still: () => boolean): void {
-    const slice = () => {
-      if (!still() || joining !== join) return
-      const until = performance.now() + JOIN_SLICE_MS
-      if (!join.joinWhile(() => performance.now() < until)) cancelJoining = afterNextPaint(slice)
-    }
-    cancelJoining = afterNextPaint(slice)
+    cancelJoining = inIdleSlices((more) => !still() || joining !== join || join.joinWhile(more))
   }
   /** Every page, its items joined. */
   function joinedPages(): ElectronicMenuPage[] {
