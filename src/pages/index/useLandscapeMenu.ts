@@ -117,16 +117,19 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     if (key === undefined) pageKeys.set(raw, (key = ++keys))
     return key
   }
-  /** The pages drawn, the one shown first; keyed by the page, so a turn moves one, never rebuilds it. */
+  /** The pages drawn, keyed by the page: a turn marks another one shown, never rebuilds one. */
   const drawnPages = computed(() => {
     const shown = appMenuPageList.value[0] && toRaw(appMenuPageList.value[0])
     return drawn.value.map((page) => ({ key: keyOf(page), page, shown: toRaw(page) === shown }))
   })
-  /** Shows `shown` first among the pages drawn; the others stay until the neighbours are drawn. */
+  /**
+   * Draws `shown` if it is not drawn yet; the others stay until the neighbours are drawn. The
+   * order is kept: moving a page in the document would lay it out anew, the work drawing it
+   * ahead was for.
+   */
   function drawShown(): void {
     const shown = appMenuPageList.value[0] && toRaw(appMenuPageList.value[0])
-    const others = toRaw(drawn.value).filter((p) => p !== shown)
-    drawn.value = shown ? [shown, ...others] : others
+    if (shown && !toRaw(drawn.value).includes(shown)) drawn.value = [...toRaw(drawn.value), shown]
   }
   /** One neighbour more per task, so no task draws two pages; the pages no swipe reaches go. */
   function drawAhead(wanted: ElectronicMenuPage[]): void {
