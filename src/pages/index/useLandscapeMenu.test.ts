@@ -245,7 +245,12 @@ describe('categories and pages', () => {
 
   it('draws the pages a swipe reaches ahead once the page is painted, so a turn only marks one of them shown', async () => {
     const { m } = await openWithPages()
-    const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    // the pictures are read after the paint, the page is drawn a frame later
+    const painted = async () => {
+      await frame()
+      await frame()
+    }
     // the shown page marked *; the others are drawn hidden
     const drawn = () => m.drawnPages.value.map((d) => `${d.shown ? '*' : ''}${d.page.DetaiItem[0].sitemno}`)
     expect(drawn()).toEqual(['*T1a'])

@@ -153,7 +153,9 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     cancelWarming = afterNextPaint(() => {
       joining?.join(wanted)
       for (const path of [...pagePictures(next), ...pagePictures(previous)]) void showableUrl(path).catch(() => undefined)
-      drawAhead(wanted)
+      // drawn a frame later: the pictures have had that frame to be read, so a tile drawn ahead
+      // mostly sets its picture once, and the frame after the turn's is not held up by a page's layout
+      cancelWarming = afterNextPaint(() => drawAhead(wanted))
     })
   }
 
