@@ -388,7 +388,10 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
         turns.push(m)
         await page.waitForTimeout(400)
       }
-      add('menu: page turn (swipe), input to paint, median', median(turns.map((t) => t.toPaint)), 'ms', undefined, 'includes one frame of waiting')
+      // the frame waited for also carries what the app does once the turn is painted (the neighbours
+      // drawn ahead): the browser's own input-to-next-paint of the swipe says when the page showed
+      const nextPaint = median(turns.map((t) => t.slowestEvent)).toFixed(0)
+      add('menu: page turn (swipe), input to paint, median', median(turns.map((t) => t.toPaint)), 'ms', undefined, `includes one frame of waiting; Event Timing, input to next paint: median ${nextPaint} ms`)
       add('menu: page turn, script work, worst', Math.max(...turns.map((t) => t.script)), 'ms', { max: FRAME }, 'Event Timing processing; 0 = under 16 ms in all', slowestOf(turns, 'script'))
       add('menu: page turn, long tasks', turns.reduce((s, t) => s + t.longTasks, 0), 'count', { max: 0 }, `${turns.length} turns`, slowestOf(turns))
 

@@ -243,24 +243,35 @@ describe('categories and pages', () => {
     expect(toast).toHaveBeenLastCalledWith('没有上一页')
   })
 
-  it('draws the pages a swipe reaches ahead once the page is painted, so a turn only moves one of them to the front', async () => {
+  it('draws the pages a swipe reaches ahead once the page is painted, so a turn only marks one of them shown', async () => {
     const { m } = await openWithPages()
-    const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-    // the shown page marked *, first; the others are drawn hidden
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    // the pictures are read after the paint, the page is drawn a frame later
+    const painted = async () => {
+      await frame()
+      await frame()
+    }
+    // the shown page marked *; the others are drawn hidden
     const drawn = () => m.drawnPages.value.map((d) => `${d.shown ? '*' : ''}${d.page.DetaiItem[0].sitemno}`)
     expect(drawn()).toEqual(['*T1a'])
     await painted()
     expect(drawn()).toEqual(['*T1a', 'T1b'])
     const keys = m.drawnPages.value.map((d) => d.key)
+    // the pages stay in their places: moving one in the document would lay it out anew
     m.nextPage()
-    expect(drawn()).toEqual(['*T1b', 'T1a'])
-    expect(m.drawnPages.value.map((d) => d.key)).toEqual([keys[1], keys[0]])
+    expect(drawn()).toEqual(['T1a', '*T1b'])
+    expect(m.drawnPages.value.map((d) => d.key)).toEqual(keys)
     // an empty category shows none; the pages across both its edges are drawn, the one no swipe reaches goes
     m.nextPage()
     await painted()
     expect(drawn()).toEqual(['T1a', 'T3a'])
     m.nextPage()
-    expect(drawn()).toEqual(['*T3a', 'T1a'])
+    expect(drawn()).toEqual(['T1a', '*T3a'])
+    await painted()
+    expect(drawn()).toEqual(['*T3a'])
+    // a page not drawn ahead is drawn when it is shown, after the others
+    void m.categoryChange(m.relaxInvtTypePCViewList.value[0], 0)
+    expect(drawn()).toEqual(['T3a', '*T1a'])
   })
 
   it('shows a grid category at once, so two quick turns over an edge never skip one', async () => {

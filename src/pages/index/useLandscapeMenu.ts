@@ -114,16 +114,19 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     if (key === undefined) pageKeys.set(raw, (key = ++keys))
     return key
   }
-  /** The pages drawn, the one shown first; keyed by the page, so a turn moves one, never rebuilds it. */
+  /** The pages drawn, keyed by the page: a turn marks another one shown, never rebuilds one. */
   const drawnPages = computed(() => {
     const shown = appMenuPageList.value[0] && toRaw(appMenuPageList.value[0])
     return drawn.value.map((page) => ({ key: keyOf(page), page, shown: toRaw(page) === shown }))
   })
-  /** Shows `shown` first among the pages drawn; the others stay until the neighbours are drawn. */
+  /**
+   * Draws `shown` if it is not drawn yet; the others stay until the neighbours are drawn. The
+   * order is kept: moving a page in the document would lay it out anew, the work drawing it
+   * ahead was for.
+   */
   function drawShown(): void {
     const shown = appMenuPageList.value[0] && toRaw(appMenuPageList.value[0])
-    const others = toRaw(drawn.value).filter((p) => p !== shown)
-    drawn.value = shown ? [shown, ...others] : others
+    if (shown && !toRaw(drawn.value).includes(shown)) drawn.value = [...toRaw(drawn.value), shown]
   }
   /** One neighbour more per step, so no task draws two pages; the pages no swipe reaches go. True when all are drawn. */
   function drawAhead(wanted: ElectronicMenuPage[]): boolean {
@@ -144,15 +147,15 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     const next = pages[pageNum.value] ?? firstOf(utabsCurrent.value + 1)
     const previous = pageNum.value > 1 ? pages[pageNum.value - 2] : firstOf(utabsCurrent.value - 1)
     const wanted = [...new Set([next, previous])].filter((p): p is ElectronicMenuPage => !!p).map((p) => toRaw(p))
-    // in idle time: the drawing must not hold back a reply or a frame of the page just shown
+    // In idle time, so the drawing never holds back a reply or a frame of the page just shown; the
+    // pictures are read one step before: a tile drawn ahead then mostly sets its picture once.
     let warmed = false
     cancelWarming = inIdleSlices(() => {
-      if (!warmed) {
-        warmed = true
-        joining?.join(wanted)
-        for (const path of [...pagePictures(next), ...pagePictures(previous)]) void showableUrl(path).catch(() => undefined)
-      }
-      return drawAhead(wanted)
+      if (warmed) return drawAhead(wanted)
+      warmed = true
+      joining?.join(wanted)
+      for (const path of [...pagePictures(next), ...pagePictures(previous)]) void showableUrl(path).catch(() => undefined)
+      return false
     })
   }
 
