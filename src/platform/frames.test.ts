@@ -1,19 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { inIdleSlices } from './frames'
 
-// Idle periods played by hand: each entry is the time the period leaves at each reading (0: overdue).
+// Idle periods played by hand: `period(n)` hands the waiting step a period with time left for n readings.
 function idlePeriods() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  const waiting: ((d: { timeRemaining: () => number; didTimeout: boolean }) => void)[] = []
+  const waiting: ((d: { timeRemaining: () => number }) => void)[] = []
   vi.stubGlobal('requestIdleCallback', (cb: (typeof waiting)[number]) => waiting.push(cb))
   vi.stubGlobal('cancelIdleCallback', () => waiting.splice(0))
   vi.stubGlobal('requestAnimationFrame', (cb: () => void) => (cb(), 1))
   return {
-    /** the next period, with `left` units of time: one unit per reading */
+    /** false when no step was waiting */
     async period(left: number) {
       await vi.advanceTimersByTimeAsync(0)
       const cb = waiting.shift()
-      cb?.({ timeRemaining: () => (left-- > 0 ? 5 : 0), didTimeout: left === 0 })
+      cb?.({ timeRemaining: () => (left-- > 0 ? 5 : 0) })
       return cb !== undefined
     },
   }
