@@ -126,7 +126,7 @@ describe('loading the landscape menu', () => {
     expect(m.appMenuPageList.value[0].DetaiItem[1].unitList!.map((r) => r.Unit)).toEqual(['01', '02'])
   })
 
-  it('joins the pages it does not show yet a slice per frame, and all that is left before the order flow or a search reads them', async () => {
+  it('joins the pages it does not show yet in slices after the paint, and all that is left before the order flow or a search reads them', async () => {
     const frames: FrameRequestCallback[] = []
     const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
     try {
