@@ -114,7 +114,14 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(app.versionName),
     __APP_VERSION_CODE__: JSON.stringify(app.versionCode),
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+    // The screens' chunks load ahead, while the app idles: compiling all their functions as they load
+    // spares the first opening of a screen that work (a cold menu spent 70 ms of a 4× tablet on it).
+    rollupOptions: { output: { postBanner: (chunk) => (chunk.isEntry ? '' : '//# allFunctionsCalledOnLoad') } },
+  },
   server: { fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.demo-data/**', '*.sqlite*'] } },
   test: {
     projects: [
