@@ -94,7 +94,7 @@ async function arm(page: Page, until: Until): Promise<void> {
   }, until)
 }
 
-interface Measured { toPaint: number; network: number; slowestEvent: number; script: number; longTasks: number; longest: number; slowest: Slowest }
+interface Measured { toPaint: number; network: number; slowestEvent: number; script: number; longTasks: number; longest: number; tasks: number[]; slowest: Slowest }
 
 /** What took longest in a measured span: its slowest event and its longest frame, with the script in it. */
 export interface Slowest { event?: string; script?: string; frame?: string }
@@ -163,6 +163,7 @@ async function measure(page: Page, until: Until, act: () => Promise<void>): Prom
         script: Math.max(0, ...events.map((e) => e.processing)),
         longTasks: tasks.length,
         longest: Math.max(0, ...tasks.map((t) => t.duration)),
+        tasks: tasks.map((t) => Math.round(t.duration)),
         slowest: {
           event: slowEvent && `${slowEvent.name}: ${Math.round(slowEvent.duration)} ms, ${Math.round(slowEvent.processing)} ms of it in handlers`,
           script: busyEvent && `most script in ${busyEvent.name}: ${busyEvent.processing.toFixed(1)} ms of handlers and updates`,
@@ -361,7 +362,7 @@ export async function browserBenchmarks(opts: { chromiumPath: string; appUrl: st
       const beyond = runs.map((m) => m.toPaint - m.network)
       const m = runs[beyond.indexOf(median(beyond))]
       add('covers "确定" → first menu page, beyond the server', median(beyond), 'ms', { max: 200 }, `median of ${runs.length} (${beyond.map((b) => b.toFixed(0)).join(', ')}); its total ${m.toPaint.toFixed(0)} ms, waiting on the server ${m.network.toFixed(0)} ms`, m.slowest)
-      add('covers "确定" → first menu page, long tasks', runs.reduce((s, r) => s + r.longTasks, 0), 'count', { max: 0 }, `${runs.length} openings of the scale menu; longest ${Math.max(...runs.map((r) => r.longest)).toFixed(0)} ms`, slowestOf(runs))
+      add('covers "确定" → first menu page, long tasks', runs.reduce((s, r) => s + r.longTasks, 0), 'count', { max: 0 }, `${runs.length} openings of the scale menu; per opening ${runs.map((r) => (r.tasks.length ? `${r.tasks.length} (${r.tasks.join(', ')} ms)` : '0')).join(', ')}`, slowestOf(runs))
       await page.waitForTimeout(1500)
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
       add('menu: DOM nodes (scale menu)', nodes, 'count', { max: 1500 })

@@ -35,9 +35,11 @@ export const isOne = (v: unknown): boolean => trimmed(v) === '1'
 /** The price code of the item grid: the table's price type when prices follow it. */
 export const gridPriceCode = (): string => (isOne(getText('hotelCodePriceType')) ? getText('priceType') : '0001')
 
-/** The end point of the fly-to-cart animation, taken when the screen is built. */
-export function busPosition(): { x: number; y: number } {
-  const w = typeof window === 'undefined' ? 0 : window.innerWidth
-  const h = typeof window === 'undefined' ? 0 : window.innerHeight
-  return { x: w - 90, y: h + 100 }
+/**
+ * The end point of the fly-to-cart animation, read once, at the first fly: reading the viewport
+ * while the screen is being built would make the browser lay out the half-built page there and then.
+ */
+export function busPosition(): () => { x: number; y: number } {
+  let at: { x: number; y: number } | undefined
+  return () => (at ??= { x: window.innerWidth - 90, y: window.innerHeight + 100 })
 }

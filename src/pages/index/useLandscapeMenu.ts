@@ -74,7 +74,7 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
   const searchedFor = ref('')
   const showSelector = ref(false)
   const reachBottomNum = ref(0)
-  const busPos: Point = busPosition()
+  const busPos = busPosition()
   const scope = useScreenScope()
   const { pwdOrderShow, userId, pwdOrder, leaveForTableMap, signInConfirm } = useWayToTableMap(scope, menu)
   const badge = ref<number | undefined>(undefined)

@@ -48,7 +48,7 @@ function landscape(opts: { rows?: MenuItem[]; portrait?: boolean; searchOpen?: b
     workList: () => (opts.searchOpen ? [...page1, ...page2] : page1),
     shownEntries: () => [...page1, ...page2],
     portrait: opts.portrait ?? false,
-    busPos: BUS,
+    busPos: () => BUS,
     countChanged: vi.fn(),
     scope: createScope(),
   }
@@ -415,7 +415,7 @@ describe('the item grid', () => {
       workList: () => [row],
       shownEntries: () => [row, shown],
       portrait: false,
-      busPos: BUS,
+      busPos: () => BUS,
       countChanged: vi.fn(),
       scope: createScope(),
     })

@@ -65,7 +65,7 @@ export interface OrderFlowHost {
   /** the landscape menu joins practices with ';' and refuses quantity 0; the portrait menu ',' and shows "/" + unit */
   portrait: boolean
   /** end point of the fly-to-cart animation */
-  busPos: Point
+  busPos: () => Point
   /** a count changed: recount the badge */
   countChanged(): void
   /** the menu's screen scope: a reply that comes after the screen was left or covered changes nothing */
@@ -180,7 +180,7 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     for (const r of rows) r.ItemCount = count
     for (const t of tilesOf(itemNo, item)) t.ItemCount = count
     countsChanged()
-    if (step === 'plus' && tap && count > before) flyToCart(tap, host.busPos)
+    if (step === 'plus' && tap && count > before) flyToCart(tap, host.busPos())
     return true
   }
 
@@ -351,7 +351,7 @@ export function useOrderFlow(host: OrderFlowHost): OrderFlow {
     showOnTiles(itemNo, open.target, row, added, entry)
     copyToUnitRows(row, entry.text)
     countsChanged()
-    if (tap && added > 0) flyToCart(tap, host.busPos)
+    if (tap && added > 0) flyToCart(tap, host.busPos())
     if (isSetMeal(open.target) && asCount(open.target.ItemCount) === 1) openSetMeal(open.target)
   }
 

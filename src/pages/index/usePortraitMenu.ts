@@ -45,7 +45,7 @@ export function usePortraitMenu(scrollToTop: () => void = () => undefined, endIn
   const modeSelectionValue = ref(0)
   const modeRead = ref(false)
   const badge = ref<number | undefined>(undefined)
-  const busPos: Point = busPosition()
+  const busPos = busPosition()
   const scope = useScreenScope()
   const { pwdOrderShow, userId, pwdOrder, leaveForTableMap, signInConfirm } = useWayToTableMap(scope, menu)
 

@@ -35,7 +35,7 @@ async function openDialog(opts: { waiter: boolean; portrait?: boolean; changeabl
     workList: () => [item],
     shownEntries: () => [item],
     portrait: opts.portrait ?? false,
-    busPos: { x: 0, y: 0 },
+    busPos: () => ({ x: 0, y: 0 }),
     countChanged: () => undefined,
     scope: createScope(),
   })
