@@ -3,9 +3,9 @@
 import { bench, describe } from 'vitest'
 import { storedRows } from './rows'
 import type { MenuItem } from '../src/api/types'
-import { draftOf, withDraft, type Drafts } from '../src/domain/drafts'
+import { clearChoices, draftOf, withDraft, type Drafts } from '../src/domain/drafts'
 import { copyByItemAndUnit } from '../src/domain/menuCache'
-import { badgeCount, gridRowsOfCategory, joinGridRows, pageSlice } from '../src/domain/menuJoin'
+import { badgeCount, countOf, gridRowsOfCategory, joinGridRows, pageSlice } from '../src/domain/menuJoin'
 import { loadCount } from '../src/domain/orderList'
 import { copyPrices } from '../src/domain/reprice'
 
@@ -22,6 +22,15 @@ const category = { Description: '分类3', TypeCode: 'T3' }
 describe(`hot rules, ${ROWS} rows`, () => {
   bench(`order badge (${ROWS} rows)`, () => {
     badgeCount(menu)
+  })
+
+  // the rows after a visit: a menu's load made every row countable, the next bill's opening took
+  // the choices off; every later pass over them pays for how that left the rows
+  const visited: MenuItem[] = storedRows(ROWS / 2, (i) => `S${String(i + 1).padStart(5, '0')}`)
+  for (const row of visited) row.ItemCount = countOf(row.ItemCount)
+  clearChoices(visited)
+  bench(`order badge, rows after a visit (${ROWS} rows)`, () => {
+    badgeCount(visited)
   })
 
   const bills = Array.from({ length: 20 }, billLines)

@@ -1,7 +1,7 @@
 import type { MenuItem, OrderLine } from '../api/types'
 import { trimmed } from './codes'
 import { countOf } from './menuJoin'
-import { SET_MEAL, unitKey } from './orderList'
+import { emptyField, SET_MEAL, unitKey } from './orderList'
 
 /** A practice that costs extra, as the order dialog offered it; the POS sets the surcharge when it takes the line. */
 export interface PricedPractice {
@@ -74,8 +74,8 @@ export function clearChoices(menu: readonly MenuItem[]): void {
   for (const row of menu) {
     const chosen = row.ItemCount !== undefined || (row.Modification ?? '') !== '' || row.pricedPractices !== undefined
     if (!chosen && (Number(row.PrintStatus) || 0) === 0) continue
-    delete row.ItemCount
-    delete row.pricedPractices
+    emptyField(row, 'ItemCount')
+    emptyField(row, 'pricedPractices')
     row.Modification = ''
     row.PrintStatus = 0
     if (trimmed(row.ItemType) === SET_MEAL) row.MastData = []
@@ -114,7 +114,7 @@ export function restoreDraft(menu: readonly MenuItem[], lines: readonly DraftLin
       row.PrintStatus = line.PrintStatus
       if (line.MastData) row.MastData = copies(line.MastData)
       if (line.pricedPractices) row.pricedPractices = line.pricedPractices.map((p) => ({ ...p }))
-      else delete row.pricedPractices
+      else emptyField(row, 'pricedPractices')
     }
   }
   return out

@@ -254,10 +254,19 @@ export function refusedItems(value: unknown): Refusal {
 
 export const NOTHING_REFUSED: Refusal = { items: new Set(), units: new Set() }
 
+/**
+ * Empties a choice field of a menu row. The field is set to undefined, not deleted: a deleted
+ * field turns the row into a slow dictionary object, and every later pass over the 10,000 rows
+ * (joins, counts, the tiles) pays for it. Saved and sent rows read the same either way.
+ */
+export function emptyField(row: MenuItem, field: 'ItemCount' | 'pricedPractices'): void {
+  if (row[field] !== undefined) row[field] = undefined
+}
+
 function resetRow(row: MenuItem): void {
-  delete row.ItemCount
+  emptyField(row, 'ItemCount')
   row.Modification = ''
-  delete row.pricedPractices
+  emptyField(row, 'pricedPractices')
   if (trimmed(row.ItemType) === SET_MEAL) row.MastData = []
   if (row.DisplayType === undefined || row.DisplayType === null || row.DisplayType === '') row.DisplayType = row.OrderIndex
   row.PrintStatus = 0
@@ -359,12 +368,12 @@ export type HeldEdit = Partial<Record<'ItemName' | 'Price' | 'ItemCount' | 'Modi
 export function clearUnit(menu: readonly MenuItem[], itemNo: unknown, unit: unknown): void {
   const no = trimmed(itemNo)
   const u = trimmed(unit)
-  for (const row of menu) if (trimmed(row.ItemNo) === no && trimmed(row.Unit) === u) delete row.ItemCount
+  for (const row of menu) if (trimmed(row.ItemNo) === no && trimmed(row.Unit) === u) emptyField(row, 'ItemCount')
 }
 
 /** "全部删除": every quantity goes, nothing else. */
 export function clearAllCounts(menu: readonly MenuItem[]): void {
-  for (const row of menu) delete row.ItemCount
+  for (const row of menu) emptyField(row, 'ItemCount')
 }
 
 /** The confirmation before sending. */

@@ -11,6 +11,14 @@ export function afterNextPaint(job: () => void): () => void {
   }
 }
 
+/**
+ * Resolves in a task of its own, after the tasks queued now. Long work split at it leaves the
+ * browser room for a frame or a tap in between, where one task would hold the page past a frame.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 /** Runs `job` once the browser has nothing else to do, or after `timeout` ms at the latest (a timer where idle periods are unknown). */
 export function whenIdle(job: () => void, timeout = 2000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(job, { timeout })

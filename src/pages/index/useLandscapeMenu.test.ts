@@ -53,7 +53,8 @@ async function answer(name: string, reply: ServerReply | Error, last = false): P
   const call = pending.splice(i, 1)[0]
   if (reply instanceof Error) call.reject(reply)
   else call.resolve(reply)
-  await new Promise((r) => setTimeout(r, 0))
+  // a reply may be handled in a task after the one that read it
+  for (let turn = 0; turn < 2; turn++) await new Promise((r) => setTimeout(r, 0))
 }
 const asked = (name: string) => pending.filter((p) => p.name === name).map((p) => p.args[0])
 
@@ -124,6 +125,16 @@ describe('loading the landscape menu', () => {
     expect(api.sselectgoodsSingleUnit).not.toHaveBeenCalled()
     // the page items carry the list's own rows
     expect(m.appMenuPageList.value[0].DetaiItem[1].unitList!.map((r) => r.Unit)).toEqual(['01', '02'])
+  })
+
+  it('joins and shows the first page in a task after the one that read the reply', async () => {
+    const { m } = open()
+    const call = pending.splice(pending.findIndex((p) => p.name === 'getElectronicMenu'), 1)[0]
+    call.resolve({ error: 0, value: PAGES() })
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect([m.electronic.value, m.appMenuPageList.value]).toEqual([false, []])
+    await new Promise((r) => setTimeout(r, 0))
+    expect(shownItems(m)).toEqual(['T1a', 'A01 '])
   })
 
   it('joins the pages it does not show yet in slices after the paint, and all that is left before the order flow or a search reads them', async () => {

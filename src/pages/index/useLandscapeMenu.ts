@@ -28,7 +28,7 @@ import { useWayToTableMap } from './leaveMenu'
 import { busPosition, gridPriceCode, isOne, ROUTES, tabsOf, type Tab, type TabName } from './menuShared'
 import { newest, useScreenScope } from '../../app/screenScope'
 import { toast } from '../../platform/feedback'
-import { afterNextPaint, inIdleSlices } from '../../platform/frames'
+import { afterNextPaint, inIdleSlices, nextTask } from '../../platform/frames'
 import { keywordSearch } from '../../platform/keywords'
 import { onLoad, onReachBottom, onShow, push, redirect, relaunch } from '../../platform/navigation'
 import { showableUrl } from '../../platform/savedFiles'
@@ -221,6 +221,9 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     } catch {
       return
     }
+    // Reading a large reply and drawing its first page are each about half a frame's budget on a
+    // slow tablet: the page is joined and drawn in the next task, not in the one that read it.
+    await nextTask()
     if (!still()) return
     cancelJoining()
     joining = pageJoin(pagesReply.value, menu(), menuIndex(menu()))
