@@ -221,8 +221,8 @@ export function useLandscapeMenu(scrollToTop: () => void = () => undefined) {
     } catch {
       return
     }
-    // Reading a large reply and drawing its first page are each about half a frame's budget on a
-    // slow tablet: the page is joined and drawn in the next task, not in the one that read it.
+    // On a slow tablet, reading a large reply and drawing its first page make one long task
+    // together: the page is joined and drawn in the next task, not in the one that read it.
     await nextTask()
     if (!still()) return
     cancelJoining()
